@@ -1,0 +1,23 @@
+import Conf from "conf";
+
+interface Preferences {
+  workspacePath?: string;
+}
+
+let store: Conf<Preferences> | null = null;
+
+/** Opens the "preferences" store in the per-user data folder; once per run. */
+export function openPreferences(dataDir: string): Conf<Preferences> {
+  store ??= new Conf<Preferences>({ configName: "preferences", cwd: dataDir, projectName: "Loomwise" });
+  return store;
+}
+
+export function getPreferences(): Conf<Preferences> {
+  if (!store) throw new Error("Preferences have not been opened");
+  return store;
+}
+
+/** Test helper: forget the open store so another data folder can be used. */
+export function resetPreferences(): void {
+  store = null;
+}

@@ -1,0 +1,78 @@
+// Served to the page before its own scripts: builds `window.ipc` over the /ipc WebSocket.
+import { buildIpc } from "../../bridge/ipc";
+import { decodeValue, encodeValue, type EventFrame, type ResponseFrame } from "../../bridge/wire";
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+const pending = new Map<number, Pending>();
+const listeners = new Map<string, Set<(payload: unknown) => void>>();
+const queue: string[] = [];
+let nextId = 1;
+let socket: WebSocket | null = null;
+let retryDelay = 250;
+
+function connect(): void {
+  const url = `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/ipc`;
+  const ws = new WebSocket(url);
+  socket = ws;
+  ws.addEventListener("open", () => {
+    retryDelay = 250;
+    while (queue.length) ws.send(queue.shift()!);
+  });
+  ws.addEventListener("message", (message) => {
+    let frame: ResponseFrame | EventFrame;
+    try {
+      frame = JSON.parse(String(message.data));
+    } catch {
+      return;
+    }
+    if (frame.type === "response") {
+      const waiter = pending.get(frame.id);
+      if (!waiter) return;
+      pending.delete(frame.id);
+      if (frame.ok) waiter.resolve(decodeValue(frame.result));
+      else waiter.reject(new Error(frame.error));
+    } else if (frame.type === "event") {
+      const payload = decodeValue(frame.payload);
+      for (const listener of [...(listeners.get(frame.channel) ?? [])]) listener(payload);
+    }
+  });
+  ws.addEventListener("close", () => {
+    socket = null;
+    // Requests in flight on a lost socket can never be answered.
+    for (const [id, waiter] of pending) {
+      pending.delete(id);
+      waiter.reject(new Error("Connection to Loomwise was lost"));
+    }
+    setTimeout(connect, retryDelay);
+    retryDelay = Math.min(retryDelay * 2, 5000);
+  });
+}
+
+function send(text: string): void {
+  if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
+  else queue.push(text);
+}
+
+const ipc = buildIpc({
+  invoke(channel, payload, hasPayload) {
+    const id = nextId++;
+    const frame: Record<string, unknown> = { type: "request", id, channel };
+    if (hasPayload) frame.payload = encodeValue(payload);
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      send(JSON.stringify(frame));
+    });
+  },
+  subscribe(channel, listener) {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    // Wrap so the same callback subscribed twice is removed one at a time.
+    const entry = (payload: unknown) => listener(payload);
+    set.add(entry);
+    return () => set.delete(entry);
+  },
+});
+
+Object.defineProperty(window, "ipc", { value: Object.freeze(ipc), writable: false, configurable: false });
+connect();

@@ -1,0 +1,2 @@
+// jsdom-only matchers; harmless under the node environment.
+import "@testing-library/jest-dom/vitest";
