@@ -5,3 +5,4 @@ export type * from "./types/workspace";
 export type * from "./types/notebook";
 export type * from "./types/usage";
 export type * from "./types/jobs";
+export type * from "./types/study";

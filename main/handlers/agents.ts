@@ -1,0 +1,3 @@
+import type { HandlerGroup } from "../bridge/register";
+
+export const agentsHandlers: HandlerGroup = {};
