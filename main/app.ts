@@ -1,6 +1,7 @@
 // The application spine: module-load order, start routine and quit handling.
 import path from "node:path";
 import { initAgentDatabase, closeAgentDatabase } from "./db/connection";
+import { setCredentialVault } from "./db/api-keys";
 import { openPreferences } from "./editor/preferences";
 import { registerPdfFonts } from "./pdf/fonts";
 import { loadPromptFiles } from "./services/ai/prompts";
@@ -30,6 +31,8 @@ export function iconPath(host: Host, mainDir: string, platform = process.platfor
 /** Opens the database and the main window. Failures reach the caller. */
 export async function startApp(host: Host, layout: AppLayout): Promise<void> {
   await host.whenReady();
+  // The desktop runtime can tell whether it really protects secrets only once it is ready.
+  setCredentialVault(host.credentials());
   initAgentDatabase({ dataDir: host.userDataDir() });
   const size = defaultWindowSize(host.primaryDisplay());
   const window = createWindow(host, "main", {

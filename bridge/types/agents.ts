@@ -27,7 +27,29 @@ export interface Chat {
   updatedAt: number;
 }
 
-export type MessageMetadata = Record<string, unknown>;
+export type ChatMode = "agent" | "overview" | "interactive" | "resources";
+
+/** One editor conversation referenced by a user message. */
+export interface AttachedContext {
+  id: string;
+  title: string;
+  type: "chat" | "composer";
+  wasSummarized: boolean;
+  /** Absent when a stored compaction was used. */
+  messageCount?: number;
+}
+
+/** Stored as JSON and handed back as given; fields beyond these are kept too. */
+export interface MessageMetadata {
+  mode?: ChatMode;
+  attachedContexts?: AttachedContext[];
+  /** The result of a mode job: one of `overview`, `learnings`, `resources`. */
+  modeData?: Record<string, unknown>;
+  /** Who answered, written with every model answer. */
+  provider?: string;
+  model?: string;
+  [key: string]: unknown;
+}
 
 export interface ChatMessage {
   id: string;
@@ -46,8 +68,11 @@ export interface ChatMention {
   createdAt: number;
 }
 
-export interface ChatDetail extends Chat {
+export interface ChatDetail {
+  chat: Chat;
+  /** Oldest first. */
   messages: ChatMessage[];
+  /** Newest first. */
   mentions: ChatMention[];
 }
 
@@ -61,14 +86,18 @@ export interface ChatInput {
 }
 
 export interface ChatListOptions {
+  /** Default 50. */
   limit?: number;
-  offset?: number;
+  /** Matched against titles; "%" and "_" act as wildcards. */
+  search?: string;
+  /** Exact link to an editor conversation. */
+  workspaceConversationId?: string;
 }
 
+/** Changes the model only; the chat's provider stays as created. */
 export interface ChatModelUpdate {
   chatId: string;
   modelId: string;
-  provider?: string;
 }
 
 export interface ChatTitleUpdate {
@@ -83,6 +112,8 @@ export interface ChatMessageInput {
   content: string;
   metadata?: MessageMetadata | null;
   tokenUsage?: number;
+  /** Milliseconds; the time of storing when absent. */
+  createdAt?: number;
 }
 
 export interface MentionInput {
@@ -92,14 +123,40 @@ export interface MentionInput {
 
 export interface TitleRequest {
   chatId: string;
-  [key: string]: unknown;
+  userMessage: string;
+}
+
+export type ContextStrategy = "empty" | "full" | "summarized" | "truncated";
+
+/** The stored summary of a long chat's context; one per chat. */
+export interface ContextSummary {
+  chatId: string;
+  summary: string;
+  coveredMessageCount: number;
+  /** `createdAt` of the last message the summary covers. */
+  coveredUntil: number;
+  tokenEstimate: number;
+  strategy: "summarized" | "truncated";
+  createdAt: number;
+  updatedAt: number;
 }
 
 export interface ChatContext {
-  [key: string]: unknown;
+  chatId: string;
+  title: string;
+  content: string;
+  wasSummarized: boolean;
+  summaryFromCache: boolean;
+  coveredMessageCount: number;
+  totalMessages: number;
+  recentMessageCount: number;
+  strategy: ContextStrategy;
+  tokenEstimate: number;
 }
 
 export interface StreamChunkEvent {
   chatId: string;
-  [key: string]: unknown;
+  /** One piece of the answer; empty on the last event. */
+  chunk: string;
+  done: boolean;
 }

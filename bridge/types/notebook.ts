@@ -11,16 +11,29 @@ export interface Note {
   updatedAt: number;
 }
 export interface NoteInput {
-  [key: string]: unknown;
+  id?: string;
+  title?: string | null;
+  /** The rich-text document as JSON text; stored unparsed. */
+  content: string;
+  plainText: string;
+  labels?: string[] | null;
 }
+/** Fields left out stay as stored. */
 export interface NotePatch {
   id: string;
-  [key: string]: unknown;
+  title?: string | null;
+  content?: string;
+  plainText?: string;
+  labels?: string[] | null;
+  isPinned?: boolean;
 }
 export interface NoteListOptions {
-  limit?: number;
-  offset?: number;
-  [key: string]: unknown;
+  /** Default 50. */
+  limit?: number | null;
+  /** Default 0. */
+  offset?: number | null;
+  /** Matched against title, plain text and labels. */
+  search?: string | null;
 }
 
 export interface Snippet {
@@ -35,26 +48,47 @@ export interface Snippet {
   updatedAt: number;
 }
 export interface SnippetInput {
-  [key: string]: unknown;
+  id?: string;
+  code: string;
+  language: string;
+  title?: string | null;
+  labels?: string[] | null;
+  sourceContext?: string | null;
 }
+/** Fields left out stay as stored; the source context cannot be changed. */
 export interface SnippetPatch {
   id: string;
-  [key: string]: unknown;
+  code?: string;
+  language?: string;
+  title?: string | null;
+  labels?: string[] | null;
+  isPinned?: boolean;
 }
 export interface SnippetListOptions {
-  limit?: number;
-  offset?: number;
-  [key: string]: unknown;
+  /** Default 50. */
+  limit?: number | null;
+  /** Default 0. */
+  offset?: number | null;
+  /** Matched against title, code and labels. */
+  search?: string | null;
+  /** Exact language name. */
+  language?: string | null;
 }
 export interface LanguageCount {
   language: string;
   count: number;
 }
+/** A snippet kept in the window's local storage by an earlier version. */
 export interface LegacySnippet {
-  [key: string]: unknown;
+  id?: string | null;
+  code: string;
+  language: string;
+  /** A date text or milliseconds. */
+  createdAt?: string | number | null;
 }
 
 export interface Todo {
+  /** "yyyy-MM-dd"; the key. */
   date: string;
   content: string;
   plainText: string;
@@ -67,6 +101,10 @@ export interface TodoInput {
   plainText: string;
 }
 export interface TodoListOptions {
-  limit?: number;
-  offset?: number;
+  /** Default 100. */
+  limit?: number | null;
+  /** Default 0. */
+  offset?: number | null;
+  /** Matched against the plain text. */
+  search?: string | null;
 }

@@ -14,17 +14,38 @@ export interface UsageRecord {
   createdAt: number;
 }
 export interface UsageListOptions {
-  [key: string]: unknown;
+  /** Default 50. */
+  limit?: number | null;
+  /** Milliseconds; absent or 0 means every record. */
+  since?: number | null;
+  provider?: string | null;
+  feature?: string | null;
 }
+/** Costs are US dollars; sums over no records are 0. */
 export interface UsageStats {
-  [key: string]: unknown;
+  totalTokens: number;
+  inputTokens: number;
+  outputTokens: number;
+  totalCost: number;
+  totalCalls: number;
 }
 export interface ProviderUsage {
-  [key: string]: unknown;
+  provider: string;
+  totalTokens: number;
+  totalCalls: number;
+  costEstimate: number;
 }
 export interface ModelUsage {
-  [key: string]: unknown;
+  provider: string;
+  model: string;
+  totalTokens: number;
+  totalCalls: number;
+  costEstimate: number;
 }
 export interface DailyUsage {
-  [key: string]: unknown;
+  /** The UTC calendar day, "yyyy-MM-dd". */
+  date: string;
+  totalTokens: number;
+  totalCalls: number;
+  costEstimate: number;
 }
