@@ -1,0 +1,5 @@
+import { ComingSoon } from "@/components/coming-soon";
+
+export default function AppearanceSettingsPage() {
+  return <ComingSoon title="Appearance" />;
+}

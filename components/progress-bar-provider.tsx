@@ -1,0 +1,32 @@
+import { useEffect } from "react";
+import { useLocation } from "react-router";
+import NProgress from "nprogress";
+import { startsRouteProgress } from "./route-progress";
+
+NProgress.configure({ showSpinner: false, minimum: 0.12, trickleSpeed: 180, speed: 240 });
+
+/** The thin bar at the top edge while a route change started by a link runs. */
+export function ProgressBarProvider() {
+  const { pathname, search } = useLocation();
+
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      const anchor = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      if (!(anchor instanceof HTMLAnchorElement)) return;
+      const link = { href: anchor.href, target: anchor.target, download: anchor.hasAttribute("download") };
+      if (startsRouteProgress(event, link, window.location.href)) NProgress.start();
+    };
+    // Capture, so the bar starts before the router handles the click.
+    document.addEventListener("click", onClick, true);
+    return () => document.removeEventListener("click", onClick, true);
+  }, []);
+
+  // Any change of path or query completes it, also one a screen makes by itself.
+  useEffect(() => {
+    NProgress.done();
+  }, [pathname, search]);
+
+  useEffect(() => () => void NProgress.remove(), []);
+
+  return null;
+}
