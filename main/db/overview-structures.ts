@@ -1,0 +1,186 @@
+// The enhanced overview of a conversation: one structure row with its sections and their diagrams.
+import type {
+  ConversationKey,
+  EnhancedOverview,
+  EnhancedOverviewMetadata,
+  OverviewDiagram,
+  OverviewSection,
+  TurnCitation,
+} from "../../bridge/types";
+import { getAgentDatabase } from "./connection";
+import { fromJsonColumn, fromJsonList, nowMs, toJsonColumn } from "./helpers";
+
+export const DEFAULT_OVERVIEW_METADATA: EnhancedOverviewMetadata = {
+  totalTurns: 0,
+  processedTurns: 0,
+  truncatedTurns: 0,
+  tokenBudgetUsed: 0,
+  generationTimeMs: 0,
+  modelUsed: "",
+  structureVersion: 1,
+};
+
+interface StructureRow {
+  id: string;
+  workspace_id: string;
+  conversation_id: string;
+  title: string;
+  summary: string;
+  metadata: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+interface SectionRow {
+  id: string;
+  order_index: number;
+  type: string;
+  title: string;
+  description: string | null;
+  content: string;
+  code_snippets: string | null;
+  citations: string | null;
+  importance: string;
+  relevant_turn_ids: string | null;
+  token_count: number | null;
+  generated_at: number;
+}
+
+interface DiagramRow {
+  id: string;
+  section_id: string;
+  type: string;
+  mermaid_code: string;
+  caption: string | null;
+  cached_svg: string | null;
+}
+
+function diagramFromRow(row: DiagramRow): OverviewDiagram {
+  const diagram: OverviewDiagram = { id: row.id, type: row.type, mermaidCode: row.mermaid_code, sectionId: row.section_id };
+  if (row.caption !== null) diagram.caption = row.caption;
+  if (row.cached_svg !== null) diagram.cachedSvg = row.cached_svg;
+  return diagram;
+}
+
+export function getEnhancedOverview(key: ConversationKey): EnhancedOverview | null {
+  const db = getAgentDatabase();
+  const row = db
+    .prepare("SELECT * FROM overview_structures WHERE workspace_id = ? AND conversation_id = ?")
+    .get(key.workspaceId, key.conversationId) as StructureRow | undefined;
+  if (!row) return null;
+  const sectionRows = db
+    .prepare("SELECT * FROM overview_sections WHERE structure_id = ? ORDER BY order_index, rowid")
+    .all(row.id) as SectionRow[];
+  const diagramsOf = db.prepare("SELECT * FROM overview_diagrams WHERE section_id = ? ORDER BY rowid");
+  const sections = sectionRows.map(
+    (section): OverviewSection => ({
+      id: section.id,
+      order: section.order_index,
+      type: section.type,
+      title: section.title,
+      description: section.description ?? "",
+      content: section.content,
+      codeSnippets: fromJsonList(section.code_snippets),
+      diagrams: (diagramsOf.all(section.id) as DiagramRow[]).map(diagramFromRow),
+      citations: fromJsonList<TurnCitation>(section.citations),
+      importance: section.importance,
+      relevantTurnIds: fromJsonList<string>(section.relevant_turn_ids),
+      tokenCount: section.token_count ?? 0,
+      generatedAt: section.generated_at,
+    }),
+  );
+  return {
+    id: row.id,
+    workspaceId: row.workspace_id,
+    conversationId: row.conversation_id,
+    title: row.title,
+    summary: row.summary,
+    sections,
+    metadata: { ...DEFAULT_OVERVIEW_METADATA, ...(fromJsonColumn<EnhancedOverviewMetadata>(row.metadata) ?? {}) },
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/**
+ * Stores the overview in one transaction. A conversation that already has one keeps its id and
+ * creation time; its sections and diagrams are replaced whole.
+ */
+export function saveEnhancedOverview(overview: EnhancedOverview): EnhancedOverview {
+  const db = getAgentDatabase();
+  const insertSection = db.prepare(
+    `INSERT INTO overview_sections (
+       id, structure_id, order_index, type, title, description, content, code_snippets, citations,
+       importance, relevant_turn_ids, token_count, generated_at
+     ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDiagram = db.prepare(
+    `INSERT INTO overview_diagrams (id, section_id, type, mermaid_code, caption, cached_svg, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const store = db.transaction(() => {
+    const now = nowMs();
+    const existing = db
+      .prepare("SELECT id FROM overview_structures WHERE workspace_id = ? AND conversation_id = ?")
+      .get(overview.workspaceId, overview.conversationId) as { id: string } | undefined;
+    let structureId = overview.id;
+    if (existing) {
+      structureId = existing.id;
+      db.prepare(
+        "DELETE FROM overview_diagrams WHERE section_id IN (SELECT id FROM overview_sections WHERE structure_id = ?)",
+      ).run(structureId);
+      db.prepare("DELETE FROM overview_sections WHERE structure_id = ?").run(structureId);
+      db.prepare("UPDATE overview_structures SET title = ?, summary = ?, metadata = ?, updated_at = ? WHERE id = ?").run(
+        overview.title,
+        overview.summary,
+        toJsonColumn(overview.metadata),
+        now,
+        structureId,
+      );
+    } else {
+      db.prepare(
+        `INSERT INTO overview_structures (id, workspace_id, conversation_id, title, summary, metadata, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        structureId,
+        overview.workspaceId,
+        overview.conversationId,
+        overview.title,
+        overview.summary,
+        toJsonColumn(overview.metadata),
+        now,
+        now,
+      );
+    }
+    for (const section of overview.sections) {
+      insertSection.run(
+        section.id,
+        structureId,
+        section.order,
+        section.type,
+        section.title,
+        section.description,
+        section.content,
+        toJsonColumn(section.codeSnippets),
+        toJsonColumn(section.citations),
+        section.importance,
+        toJsonColumn(section.relevantTurnIds),
+        section.tokenCount,
+        section.generatedAt,
+      );
+      for (const diagram of section.diagrams) {
+        insertDiagram.run(
+          diagram.id,
+          section.id,
+          diagram.type,
+          diagram.mermaidCode,
+          diagram.caption ?? null,
+          diagram.cachedSvg ?? null,
+          now,
+        );
+      }
+    }
+  });
+  store();
+  return getEnhancedOverview(overview)!;
+}

@@ -1,0 +1,210 @@
+// Markdown to a simple A4 document: headings, code blocks on dark boxes, lists, paragraphs
+// with inline code, the terminal-output placeholder and rules. Everything else is dropped.
+import { Lexer, type Token, type Tokens } from "marked";
+import pdfmake from "pdfmake";
+import { registerPdfFonts, robotoMetrics } from "./fonts";
+
+type Content = Record<string, unknown>;
+
+export interface PdfDocumentDefinition {
+  pageSize: "A4";
+  pageOrientation: "portrait";
+  pageMargins: [number, number, number, number];
+  content: Content[];
+  styles: Record<string, Content>;
+  defaultStyle: Content;
+}
+
+export const PLACEHOLDER_MARK = "[TERMINAL OUTPUT NOT INCLUDED]";
+
+const A4_HEIGHT = 841.89;
+const PAGE_MARGINS: [number, number, number, number] = [40, 60, 40, 60];
+const CONTENT_WIDTH = 515;
+const CODE_FONT_SIZE = 10;
+/** Each code line takes 1.5 times the code size; the box is 15 pt per line plus 40. */
+const CODE_LINE_PITCH = CODE_FONT_SIZE * 1.5;
+const CODE_BOX_EXTRA = 40;
+const CODE_TOP_INSET = 20;
+const CODE_SIDE_INSET = 10;
+const CODE_BOX_MARGIN = 10;
+/** Kept a little under the inner width so the writer's own measure never wraps a line again. */
+const CODE_WRAP_WIDTH = CONTENT_WIDTH - 2 * CODE_SIDE_INSET - 2;
+const USABLE_PAGE_HEIGHT = A4_HEIGHT - PAGE_MARGINS[1] - PAGE_MARGINS[3];
+/** The most lines a single box holds and still fits a page with its margins. */
+export const MAX_LINES_PER_CODE_BOX = Math.floor(
+  (USABLE_PAGE_HEIGHT - 2 * CODE_BOX_MARGIN - CODE_BOX_EXTRA) / CODE_LINE_PITCH,
+);
+const CODE_BACKGROUND = "#1e1e1e";
+const CODE_COLOR = "#d4d4d4";
+
+export function codeBoxHeight(lineCount: number): number {
+  return lineCount * CODE_LINE_PITCH + CODE_BOX_EXTRA;
+}
+
+function buildStyles(): Record<string, Content> {
+  // The writer multiplies the font's own line height, so the factor is set to give 15 pt lines.
+  const codeLineHeight = CODE_LINE_PITCH / (robotoMetrics().lineHeightPerPoint * CODE_FONT_SIZE);
+  return {
+    header: { font: "Roboto", fontSize: 24, bold: true, margin: [0, 0, 0, 20] },
+    heading1: { font: "Roboto", fontSize: 20, bold: true, color: "#2563eb" },
+    heading2: { font: "Roboto", fontSize: 18, bold: true, color: "#3b82f6" },
+    heading3: { font: "Roboto", fontSize: 16, bold: true, color: "#60a5fa" },
+    code: {
+      font: "Roboto",
+      fontSize: CODE_FONT_SIZE,
+      color: CODE_COLOR,
+      lineHeight: codeLineHeight,
+      preserveLeadingSpaces: true,
+    },
+    inlineCode: {
+      font: "Roboto",
+      fontSize: 10,
+      color: CODE_COLOR,
+      background: CODE_BACKGROUND,
+      padding: [2, 1, 2, 1],
+    },
+    placeholder: { font: "Roboto", fontSize: 12, color: "#666666" },
+  };
+}
+
+/** Cuts a code line into pieces that each fit the box's inner width. */
+export function wrapCodeLine(line: string): string[] {
+  const metrics = robotoMetrics();
+  const limit = CODE_WRAP_WIDTH / CODE_FONT_SIZE;
+  if (metrics.widthPerPoint(line) <= limit) return [line];
+  const pieces: string[] = [];
+  let piece = "";
+  let width = 0;
+  for (const char of line) {
+    const charWidth = metrics.widthPerPoint(char);
+    if (piece && width + charWidth > limit) {
+      pieces.push(piece);
+      piece = "";
+      width = 0;
+    }
+    piece += char;
+    width += charWidth;
+  }
+  pieces.push(piece);
+  return pieces;
+}
+
+function codeBox(lines: readonly string[]): Content {
+  const height = codeBoxHeight(lines.length);
+  return {
+    stack: [
+      { canvas: [{ type: "rect", x: 0, y: 0, w: CONTENT_WIDTH, h: height, color: CODE_BACKGROUND }] },
+      {
+        text: lines.join("\n"),
+        style: "code",
+        // Drawn back over the box: 20 pt below its top, ending at its bottom edge.
+        margin: [CODE_SIDE_INSET, CODE_TOP_INSET - height, CODE_SIDE_INSET, height - CODE_TOP_INSET - lines.length * CODE_LINE_PITCH],
+      },
+    ],
+    unbreakable: true,
+    margin: [0, CODE_BOX_MARGIN, 0, CODE_BOX_MARGIN],
+  };
+}
+
+/**
+ * A block taller than a page, or one whose lines wrap, as one dark row per line: the rows run
+ * on across page breaks, so each page shows one box holding every line that falls on it.
+ */
+function flowingCodeBox(lines: readonly string[]): Content {
+  const last = lines.length + 1;
+  return {
+    table: {
+      // A line moves to the next page whole instead of being cut between two.
+      dontBreakRows: true,
+      widths: [CONTENT_WIDTH - 2 * CODE_SIDE_INSET],
+      heights: (row: number) => (row === 0 || row === last ? CODE_BOX_EXTRA / 2 : CODE_LINE_PITCH),
+      body: [[{ text: "" }], ...lines.map((line) => [{ text: line, style: "code" }]), [{ text: "" }]],
+    },
+    layout: {
+      fillColor: CODE_BACKGROUND,
+      hLineWidth: () => 0,
+      vLineWidth: () => 0,
+      paddingLeft: () => CODE_SIDE_INSET,
+      paddingRight: () => CODE_SIDE_INSET,
+      paddingTop: () => 0,
+      paddingBottom: () => 0,
+    },
+    margin: [0, CODE_BOX_MARGIN, 0, CODE_BOX_MARGIN],
+  };
+}
+
+/**
+ * The box of a block that fits a page without wrapping; a taller block, or one whose lines
+ * wrap, flows over as many pages as it needs, so no text leaves the dark box.
+ */
+export function codeBlockContent(code: string): Content {
+  const lines = code.split("\n");
+  const wrapped = lines.flatMap(wrapCodeLine);
+  if (wrapped.length === lines.length && lines.length <= MAX_LINES_PER_CODE_BOX) return codeBox(lines);
+  return flowingCodeBox(wrapped);
+}
+
+/** Inline code and the placeholder mark become their own pieces; the rest stays plain. */
+export function paragraphPieces(text: string): Content[] {
+  const pieces: Content[] = [];
+  let cursor = 0;
+  for (const match of text.matchAll(/`([^`]+)`|\[TERMINAL OUTPUT NOT INCLUDED\]/g)) {
+    const start = match.index!;
+    if (start > cursor) pieces.push({ text: text.slice(cursor, start) });
+    if (match[1] !== undefined) {
+      pieces.push({ text: match[1], style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR });
+    } else {
+      pieces.push({ text: PLACEHOLDER_MARK, style: "placeholder", italics: true });
+    }
+    cursor = start + match[0].length;
+  }
+  if (cursor < text.length) pieces.push({ text: text.slice(cursor) });
+  return pieces;
+}
+
+const HEADING_STYLES: Record<number, string> = { 1: "heading1", 2: "heading2", 3: "heading3" };
+
+function tokenContent(token: Token): Content[] {
+  switch (token.type) {
+    case "heading": {
+      const heading = token as Tokens.Heading;
+      const style = HEADING_STYLES[heading.depth];
+      return [{ text: heading.text, ...(style ? { style } : {}), margin: [0, 10, 0, 5] }];
+    }
+    case "code":
+      return [codeBlockContent((token as Tokens.Code).text)];
+    case "list": {
+      const list = token as Tokens.List;
+      return [{ ul: list.items.map((item) => ({ text: item.text, margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] }];
+    }
+    case "paragraph":
+      return [{ text: paragraphPieces((token as Tokens.Paragraph).text), margin: [0, 5, 0, 5] }];
+    case "hr":
+      return [
+        {
+          canvas: [{ type: "line", x1: 0, y1: 5, x2: CONTENT_WIDTH, y2: 5, lineWidth: 1 }],
+          margin: [0, 10, 0, 10],
+        },
+      ];
+    default:
+      return [];
+  }
+}
+
+export function buildPdfDocument(markdown: string, title: string): PdfDocumentDefinition {
+  const tokens = new Lexer({ gfm: true }).lex(markdown);
+  return {
+    pageSize: "A4",
+    pageOrientation: "portrait",
+    pageMargins: PAGE_MARGINS,
+    content: [{ text: title, style: "header" }, { text: " " }, ...tokens.flatMap(tokenContent)],
+    styles: buildStyles(),
+    defaultStyle: { font: "Roboto" },
+  };
+}
+
+/** The bytes of the PDF file; nothing is written to disk. */
+export async function generatePdf(markdown: string, title: string): Promise<Buffer> {
+  registerPdfFonts();
+  return await pdfmake.createPdf(buildPdfDocument(markdown, title)).getBuffer();
+}

@@ -1,0 +1,114 @@
+import type { ConversationKey, SessionStatus } from "../../../../bridge/types";
+import { getAgentDatabase } from "../../../db/connection";
+import { isActiveStatus, type JobSessionRecord, type SessionTable } from "../../../db/job-sessions";
+
+/** The fields every job may write on its session. */
+export interface JobSessionUpdate {
+  status?: SessionStatus;
+  progress?: number;
+  currentStep?: string | null;
+  error?: string | null;
+}
+
+export type ProgressListener<S> = (session: S) => void;
+
+/**
+ * Starts a session unless one is already running for the conversation. The guard and the
+ * insert run in one synchronous transaction, so two starts can never both pass.
+ * `precheck` runs between them and may throw to refuse the start without writing anything.
+ */
+export function openJobSession<S extends JobSessionRecord, U extends JobSessionUpdate>(
+  table: SessionTable<S, U>,
+  key: ConversationKey,
+  guardMessage: string,
+  precheck?: () => void,
+): S {
+  return getAgentDatabase().transaction(() => {
+    if (table.getActive(key)) throw new Error(guardMessage);
+    precheck?.();
+    return table.insertPending({ workspaceId: key.workspaceId, conversationId: key.conversationId });
+  })();
+}
+
+/**
+ * Marks a running session "cancelled". The job itself is not stopped: it still stores its
+ * result and writes its own final status afterwards.
+ */
+export function cancelJobSession<S extends JobSessionRecord, U extends JobSessionUpdate>(
+  table: SessionTable<S, U>,
+  id: string,
+  beforeCancel?: (session: S) => void,
+): S | null {
+  const session = table.get(id);
+  if (!session) return null;
+  if (!isActiveStatus(session.status)) return session;
+  beforeCancel?.(session);
+  return table.update(id, { status: "cancelled" } as U) ?? session;
+}
+
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || "Unknown error";
+  if (typeof error === "string" && error) return error;
+  return "Unknown error";
+}
+
+export interface JobSteps<S, U> {
+  /** Writes the fields without telling the window. */
+  set(fields: U): S | null;
+  /** Writes the fields and sends the session as written. */
+  report(fields: U): S | null;
+}
+
+export interface JobRunOptions<S extends JobSessionRecord, U, R> {
+  table: SessionTable<S, U>;
+  session: S;
+  onProgress?: ProgressListener<S>;
+  /** The job's own steps; answers its result and the fields its final write adds. */
+  work(steps: JobSteps<S, U>): Promise<{ result: R; done: U }>;
+  /** Runs before the failed status is written. */
+  onFailure?(message: string): void;
+}
+
+/**
+ * Runs a job on an open session: its steps, then "completed" with progress 100, or "failed"
+ * with the message. Either end is sent as the last event and written over a "cancelled" mark.
+ */
+export async function runJobSession<S extends JobSessionRecord, U extends JobSessionUpdate, R>(
+  options: JobRunOptions<S, U, R>,
+): Promise<{ session: S; result: R }> {
+  const { table, session, onProgress } = options;
+
+  // A window that went away must not fail the job: its events are simply lost.
+  const notify = (written: S | null) => {
+    if (!written || !onProgress) return;
+    try {
+      onProgress(written);
+    } catch {
+      // dropped
+    }
+  };
+
+  const steps: JobSteps<S, U> = {
+    set: (fields) => table.update(session.id, fields),
+    report: (fields) => {
+      const written = table.update(session.id, fields);
+      notify(written);
+      return written;
+    },
+  };
+
+  try {
+    const { result, done } = await options.work(steps);
+    const finished = steps.report({ ...done, status: "completed", progress: 100 } as U);
+    return { session: finished ?? session, result };
+  } catch (error) {
+    const message = failureMessage(error);
+    try {
+      options.onFailure?.(message);
+      steps.report({ status: "failed", error: message } as U);
+    } catch {
+      // The job's own failure is the one the caller needs to see.
+    }
+    throw error;
+  }
+}
