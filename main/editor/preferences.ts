@@ -8,7 +8,13 @@ let store: Conf<Preferences> | null = null;
 
 /** Opens the "preferences" store in the per-user data folder; once per run. */
 export function openPreferences(dataDir: string): Conf<Preferences> {
-  store ??= new Conf<Preferences>({ configName: "preferences", cwd: dataDir, projectName: "Loomwise" });
+  // A file that no longer parses is dropped rather than failing every start.
+  store ??= new Conf<Preferences>({
+    configName: "preferences",
+    cwd: dataDir,
+    projectName: "Loomwise",
+    clearInvalidConfig: true,
+  });
   return store;
 }
 

@@ -1,0 +1,143 @@
+// Text search over the chat-panel tabs and composer lists of the editor's databases.
+import type { SearchResult } from "../../bridge/types";
+import { nowMs } from "../db/helpers";
+import { resolveWorkspaceStoragePath } from "./location";
+import {
+  CHAT_PANEL_KEY,
+  COMPOSER_LIST_KEY,
+  chatPanelTabs,
+  composerEntries,
+  dateMs,
+  firstTime,
+  globalDatabaseExists,
+  globalDatabasePath,
+  isRecord,
+  listProjectFolders,
+  nonEmptyText,
+  openEditorDatabase,
+  parseValue,
+  projectFiles,
+  readItem,
+  readProjectFolder,
+  withEditorDatabase,
+  type EditorDatabase,
+} from "./storage";
+
+interface Scope {
+  workspaceId: string;
+  workspaceFolder?: string;
+}
+
+function contains(text: unknown, query: string): text is string {
+  return typeof text === "string" && text.toLowerCase().includes(query);
+}
+
+function nowIso(): string {
+  return new Date(nowMs()).toISOString();
+}
+
+/** The text of the first message that holds the query, else the title when it does. */
+function matchIn(title: unknown, messages: unknown, query: string): string | undefined {
+  let match = contains(title, query) ? title : undefined;
+  if (Array.isArray(messages)) {
+    const hit = messages.find((m) => isRecord(m) && contains(m.text, query));
+    if (hit) match = (hit as { text: string }).text;
+  }
+  return match;
+}
+
+function searchChatPanel(db: EditorDatabase, scope: Scope, query: string, out: SearchResult[]): void {
+  const raw = readItem(db, CHAT_PANEL_KEY);
+  if (raw === undefined) return;
+  for (const tab of chatPanelTabs(parseValue(raw)) ?? []) {
+    if (!isRecord(tab)) continue;
+    const matchingText = matchIn(tab.chatTitle, tab.bubbles, query);
+    if (matchingText === undefined) continue;
+    const tabId = nonEmptyText(tab.tabId);
+    out.push({
+      ...scope,
+      chatId: tabId ?? "",
+      chatTitle: nonEmptyText(tab.chatTitle) ?? `Chat ${tabId ? tabId.slice(0, 8) : "Untitled"}`,
+      timestamp: firstTime(tab.lastSendTime) ?? nonEmptyText(tab.lastSendTime) ?? nowIso(),
+      matchingText,
+      type: "chat",
+    });
+  }
+}
+
+function searchComposers(db: EditorDatabase, scope: Scope, query: string, out: SearchResult[]): void {
+  const raw = readItem(db, COMPOSER_LIST_KEY);
+  if (raw === undefined) return;
+  for (const composer of composerEntries(parseValue(raw)) ?? []) {
+    if (!isRecord(composer)) continue;
+    const matchingText = matchIn(composer.text, composer.conversation, query);
+    if (matchingText === undefined) continue;
+    const id = typeof composer.composerId === "string" ? composer.composerId : "";
+    out.push({
+      ...scope,
+      chatId: id,
+      chatTitle: nonEmptyText(composer.text) ?? `Composer ${id.slice(0, 8)}`,
+      timestamp: firstTime(composer.lastUpdatedAt, composer.createdAt) ?? nowIso(),
+      matchingText,
+      type: "composer",
+    });
+  }
+}
+
+export interface SearchOptions {
+  query: string;
+  type: string;
+}
+
+/** Checks the window's payload; an absent type searches everything. */
+export function readSearchRequest(payload: unknown): SearchOptions {
+  if (!isRecord(payload)) throw new Error("A search needs a query and a type.");
+  const { query, type } = payload;
+  if (query !== undefined && query !== null && typeof query !== "string") {
+    throw new Error("The search query must be a text.");
+  }
+  if (type !== undefined && type !== null && typeof type !== "string") {
+    throw new Error("The search type must be a text.");
+  }
+  return { query: query ?? "", type: type ?? "all" };
+}
+
+export async function searchEditorHistory(
+  request: SearchOptions,
+  storageFolder: string = resolveWorkspaceStoragePath(),
+): Promise<SearchResult[]> {
+  if (request.query === "") return [];
+  const query = request.query.toLowerCase();
+  const chats = request.type === "all" || request.type === "chat";
+  const composers = request.type === "all" || request.type === "composer";
+
+  const folders = await listProjectFolders(storageFolder);
+  const results: SearchResult[] = [];
+
+  if (chats && globalDatabaseExists(storageFolder)) {
+    try {
+      withEditorDatabase(globalDatabasePath(storageFolder), (db) =>
+        searchChatPanel(db, { workspaceId: "global" }, query, results),
+      );
+    } catch (error) {
+      console.error("Error searching global storage:", error);
+    }
+  }
+
+  for (const name of folders) {
+    const files = projectFiles(storageFolder, name);
+    const folder = await readProjectFolder(files.jsonPath, `No workspace.json found for ${name}`);
+    const scope: Scope = { workspaceId: name, ...(folder !== undefined ? { workspaceFolder: folder } : {}) };
+    const db = openEditorDatabase(files.statePath);
+    try {
+      if (chats) searchChatPanel(db, scope, query, results);
+      if (composers) searchComposers(db, scope, query, results);
+    } catch (error) {
+      console.error(`Error processing workspace ${name}:`, error);
+    } finally {
+      db.close();
+    }
+  }
+
+  return results.sort((a, b) => dateMs(b.timestamp) - dateMs(a.timestamp));
+}

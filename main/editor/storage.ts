@@ -1,0 +1,256 @@
+// Low-level access to the editor's storage folder: folder listings, workspace.json,
+// read-only databases and their key-value rows.
+import fs from "node:fs/promises";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type EditorDatabase = Database.Database;
+
+export const STATE_FILE = "state.vscdb";
+export const WORKSPACE_FILE = "workspace.json";
+
+/** How long a read waits for the editor to finish a write before failing. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/** The editor's files are only ever read, and only for the length of one request. */
+export function openEditorDatabase(file: string): EditorDatabase {
+  return new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+}
+
+export function withEditorDatabase<T>(file: string, read: (db: EditorDatabase) => T): T {
+  const db = openEditorDatabase(file);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function globalDatabasePath(storageFolder: string): string {
+  return path.join(path.dirname(storageFolder), "globalStorage", STATE_FILE);
+}
+
+export function globalDatabaseExists(storageFolder: string): boolean {
+  return existsSync(globalDatabasePath(storageFolder));
+}
+
+/**
+ * A workspace id from the window names a folder only when it is one plain folder name;
+ * anything else could step outside the storage folder.
+ */
+export function isPlainFolderName(id: unknown): id is string {
+  return (
+    typeof id === "string" &&
+    id !== "" &&
+    id !== "." &&
+    id !== ".." &&
+    !id.includes("/") &&
+    !id.includes("\\") &&
+    !id.includes("\0")
+  );
+}
+
+function byName(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Sub-folders of the storage folder that hold `file`, sorted by name; rejects when it cannot be listed. */
+async function foldersHolding(storageFolder: string, file: string): Promise<string[]> {
+  const entries = await fs.readdir(storageFolder, { withFileTypes: true });
+  const names = entries
+    .filter((entry) => entry.isDirectory() || entry.isSymbolicLink())
+    .map((entry) => entry.name)
+    .sort(byName);
+  const held = await Promise.all(names.map((name) => isFile(path.join(storageFolder, name, file))));
+  return names.filter((_, i) => held[i]);
+}
+
+export interface WorkspaceDirEntry {
+  /** The sub-folder's name: the workspace id. */
+  name: string;
+  /** Path of its workspace.json. */
+  jsonPath: string;
+  /** The folder's own path. */
+  dir: string;
+}
+
+export async function listWorkspaceDirs(storageFolder: string): Promise<WorkspaceDirEntry[]> {
+  const names = await foldersHolding(storageFolder, WORKSPACE_FILE);
+  return names.map((name) => {
+    const dir = path.join(storageFolder, name);
+    return { name, dir, jsonPath: path.join(dir, WORKSPACE_FILE) };
+  });
+}
+
+/** Sub-folders that hold a state database, whether or not they have a workspace.json. */
+export async function listProjectFolders(storageFolder: string): Promise<string[]> {
+  return foldersHolding(storageFolder, STATE_FILE);
+}
+
+export type WorkspaceJson = { ok: true; folder: string | undefined } | { ok: false; error: unknown };
+
+/** The `folder` text of a workspace.json; a file that cannot be read or parsed answers its error. */
+export async function readWorkspaceJson(jsonPath: string): Promise<WorkspaceJson> {
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(jsonPath, "utf8"));
+    const folder = isRecord(parsed) && typeof parsed.folder === "string" ? parsed.folder : undefined;
+    return { ok: true, folder };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The editor stores values as text or as UTF-8 bytes. */
+export function valueText(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (Buffer.isBuffer(value)) return value.toString("utf8");
+  if (value instanceof Uint8Array) return Buffer.from(value).toString("utf8");
+  return null;
+}
+
+/**
+ * Parses a stored value. The parser's own message quotes the text it choked on, and
+ * errors reach the console, so a failure is reported without the value.
+ */
+export function parseValue(value: unknown): unknown {
+  const text = valueText(value);
+  if (text === null) throw new SyntaxError("A stored value is not text.");
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError("A stored value is not valid JSON.");
+  }
+}
+
+export function tryParse(value: unknown): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: parseValue(value) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function tryParseRecord(value: unknown): Record<string, unknown> | undefined {
+  const parsed = tryParse(value);
+  return parsed.ok && isRecord(parsed.value) ? parsed.value : undefined;
+}
+
+/**
+ * Bounds of the keys that begin with `prefix`: every key k with lower <= k < upper.
+ * The prefix's last character is raised by one, so the range is exact under binary order.
+ */
+export function prefixRange(prefix: string): [lower: string, upper: string] {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  return [prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1)];
+}
+
+export interface KvRow {
+  key: string;
+  value: unknown;
+}
+
+/** Iterates the `cursorDiskKV` rows whose key begins with `prefix`, in key order. */
+export function* iterateKeyPrefix(db: EditorDatabase, prefix: string): IterableIterator<KvRow> {
+  const [lower, upper] = prefixRange(prefix);
+  const rows = db
+    .prepare("SELECT key, value FROM cursorDiskKV WHERE key >= ? AND key < ? ORDER BY key")
+    .iterate(lower, upper) as IterableIterator<KvRow>;
+  yield* rows;
+}
+
+/** One `ItemTable` value by its exact key, or undefined when the row is absent. */
+export function readItem(db: EditorDatabase, key: string): unknown {
+  const row = db.prepare("SELECT value FROM ItemTable WHERE key = ?").get(key) as { value: unknown } | undefined;
+  return row?.value;
+}
+
+/** The n-th ":"-separated component of a key (0 is the kind). */
+export function keyComponent(key: string, n: number): string | undefined {
+  return key.split(":")[n];
+}
+
+/** Text after the last "/", or after the last "\" when that is empty. */
+export function lastComponent(p: string): string {
+  const slash = p.slice(p.lastIndexOf("/") + 1);
+  if (slash !== "") return slash;
+  return p.slice(p.lastIndexOf("\\") + 1);
+}
+
+export function stripFileScheme(address: string): string {
+  return address.replace("file://", "");
+}
+
+export async function modifiedIso(file: string): Promise<string> {
+  return (await fs.stat(file)).mtime.toISOString();
+}
+
+export const CHAT_PANEL_KEY = "workbench.panel.aichat.view.aichat.chatdata";
+export const COMPOSER_LIST_KEY = "composer.composerData";
+
+export function firstChars(id: string, n = 8): string {
+  return id.slice(0, n);
+}
+
+/** A non-empty text, or undefined. */
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/** The first of the values that is a usable time (a number other than 0). */
+export function firstTime(...values: unknown[]): number | undefined {
+  for (const v of values) if (typeof v === "number" && Number.isFinite(v) && v !== 0) return v;
+  return undefined;
+}
+
+export function numberOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+export interface ProjectFiles {
+  dir: string;
+  statePath: string;
+  jsonPath: string;
+}
+
+export function projectFiles(storageFolder: string, name: string): ProjectFiles {
+  const dir = path.join(storageFolder, name);
+  return { dir, statePath: path.join(dir, STATE_FILE), jsonPath: path.join(dir, WORKSPACE_FILE) };
+}
+
+/** A time the editor stored, read as a date, in ms; 0 when it is no valid time. */
+export function dateMs(value: unknown): number {
+  if (typeof value !== "number" && typeof value !== "string" && !(value instanceof Date)) return 0;
+  const ms = new Date(value).getTime();
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** The project's `folder` text, writing `message` to the console when workspace.json cannot be read. */
+export async function readProjectFolder(jsonPath: string, message?: string): Promise<string | undefined> {
+  const json = await readWorkspaceJson(jsonPath);
+  if (json.ok) return json.folder;
+  if (message !== undefined) console.error(message);
+  return undefined;
+}
+
+/** The list under `allComposers` of a parsed "composer.composerData" value, when it is a list. */
+export function composerEntries(data: unknown): unknown[] | undefined {
+  return isRecord(data) && Array.isArray(data.allComposers) ? data.allComposers : undefined;
+}
+
+/** The list under `tabs` of a parsed chat-panel value, when it is a list. */
+export function chatPanelTabs(data: unknown): unknown[] | undefined {
+  return isRecord(data) && Array.isArray(data.tabs) ? data.tabs : undefined;
+}
