@@ -1,0 +1,3 @@
+export * from "./providers";
+export * from "./catalog";
+export * from "./choose";
