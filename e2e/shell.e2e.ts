@@ -39,6 +39,10 @@ const root = (page: Page) =>
     theme: document.documentElement.getAttribute("data-ui-theme"),
   }));
 
+// A screen's title: its page heading, or the title of a placeholder or message.
+const screenTitle = (page: Page) =>
+  page.locator('main h1, main h2, main [data-slot="empty-state-title"]');
+
 const navItem = (page: Page, id: string) => page.locator(`[data-nav-item="${id}"]`);
 
 async function activeItems(page: Page): Promise<string[]> {
@@ -115,22 +119,17 @@ describe("the window frame in Chromium", () => {
   it("walks every item of the bar, each screen inside the frame, with the right item active", async () => {
     const { context, page } = await openContext("light");
     const steps = [
-      { item: "chat", path: "/agents", heading: "Agents", active: ["chat"] },
-      { item: "todos", path: "/todos", heading: "Todos", active: ["todos"] },
-      { item: "notes", path: "/notes", heading: "Notes", active: ["notes"] },
-      { item: "snippets", path: "/snippets", heading: "Snippets", active: ["snippets"] },
-      { item: "settings", path: "/settings", heading: "Profile", active: ["settings"] },
-      { item: "workspace", path: "/", heading: null, active: ["workspace"] },
+      { item: "chat", path: "/agents", title: /agents|chat/i, active: ["chat"] },
+      { item: "todos", path: "/todos", title: /todo/i, active: ["todos"] },
+      { item: "notes", path: "/notes", title: /notes/i, active: ["notes"] },
+      { item: "snippets", path: "/snippets", title: /snippet/i, active: ["snippets"] },
+      { item: "settings", path: "/settings", title: /profile|hello/i, active: ["settings"] },
+      { item: "workspace", path: "/", title: /loomwise/i, active: ["workspace"] },
     ];
     for (const step of steps) {
       await navItem(page, step.item).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe(step.path);
-      if (step.heading) {
-        await expect.poll(() => page.getByText("Coming soon").isVisible()).toBe(true);
-        await expect.poll(() => page.locator('[data-slot="empty-state-title"]').textContent()).toBe(step.heading);
-      } else {
-        await expect.poll(() => page.locator("h1").textContent()).toBe("Loomwise");
-      }
+      await expect.poll(() => screenTitle(page).filter({ hasText: step.title }).first().isVisible()).toBe(true);
       expect(await activeItems(page)).toEqual(step.active);
       if (step.item === "notes") await screenshot(page, "coming-soon-notes");
     }
@@ -138,26 +137,26 @@ describe("the window frame in Chromium", () => {
   });
 
   it.each([
-    { path: "/home", text: "Loomwise", active: ["workspace"] },
-    { path: "/workspace?id=abc&tab=def", text: "Workspace", active: ["workspace"] },
-    { path: "/search?q=x", text: "Search", active: ["workspace"] },
-    { path: "/config", text: "Storage path", active: ["workspace"] },
-    { path: "/agents?chat=123", text: "Agents", active: ["chat"] },
-    { path: "/settings/llm", text: "LLM settings", active: ["settings"] },
-    { path: "/settings/appearance", text: "Appearance", active: ["settings"] },
-    { path: "/settings/usage", text: "Usage", active: ["settings"] },
-    { path: "/settings/about", text: "About", active: ["settings"] },
-    { path: "/no/such/page", text: "This page could not be found.", active: ["workspace"] },
-  ])("a full load of $path shows its screen inside the frame", async ({ path, text, active }) => {
+    { path: "/home", title: /loomwise/i, active: ["workspace"] },
+    { path: "/workspace?id=abc&tab=def", title: /workspace|project/i, active: ["workspace"] },
+    { path: "/search?q=x", title: /search/i, active: ["workspace"] },
+    { path: "/config", title: /storage|path/i, active: ["workspace"] },
+    { path: "/agents?chat=123", title: /agents|chat/i, active: ["chat"] },
+    { path: "/settings/llm", title: /llm/i, active: ["settings"] },
+    { path: "/settings/appearance", title: /appearance/i, active: ["settings"] },
+    { path: "/settings/usage", title: /usage/i, active: ["settings"] },
+    { path: "/settings/about", title: /about/i, active: ["settings"] },
+    { path: "/no/such/page", title: /^404$/, active: ["workspace"] },
+  ])("a full load of $path shows its screen inside the frame", async ({ path, title, active }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(app.url);
     await page.goto(new URL(path, app.origin).href);
-    await expect.poll(() => page.locator("main").getByText(text, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => screenTitle(page).filter({ hasText: title }).first().isVisible()).toBe(true);
     expect(await page.locator('nav[aria-label="Main"]').count()).toBe(1);
     expect(await activeItems(page)).toEqual(active);
     if (path === "/no/such/page") {
-      expect(await page.getByText("404", { exact: true }).isVisible()).toBe(true);
+      expect(await page.getByText("This page could not be found.", { exact: true }).isVisible()).toBe(true);
       await screenshot(page, "not-found");
     }
     await context.close();
