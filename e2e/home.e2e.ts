@@ -23,8 +23,10 @@ describe("the window in Chromium", () => {
     await page.goto(app.url);
     expect(new URL(page.url()).searchParams.has("token")).toBe(false);
     await expect.poll(() => page.locator("h1").textContent()).toBe("Loomwise");
-    await expect.poll(() => page.getByTestId("notes-count").textContent()).toBe("0 notes");
-    expect(await page.evaluate(() => typeof window.ipc?.notes.count)).toBe("function");
+    // No editor storage here: the list sends the user to the storage-path screen.
+    await expect.poll(() => page.getByText("No Projects Found").isVisible()).toBe(true);
+    expect(await page.getByRole("link", { name: "configuration page" }).getAttribute("href")).toBe("/config");
+    expect(await page.evaluate(() => window.ipc!.notes.count())).toBe(0);
     await screenshot(page, "home");
   });
 

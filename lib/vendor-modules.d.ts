@@ -49,3 +49,22 @@ declare module "nprogress" {
   const nprogress: NProgress;
   export default nprogress;
 }
+
+declare module "react-syntax-highlighter" {
+  import type { ComponentType, CSSProperties, HTMLAttributes, ReactNode } from "react";
+  type PrismStyle = { [selector: string]: CSSProperties };
+  export interface SyntaxHighlighterProps {
+    children: string | string[];
+    language?: string;
+    style?: PrismStyle;
+    customStyle?: CSSProperties;
+    codeTagProps?: HTMLAttributes<HTMLElement>;
+    wrapLongLines?: boolean;
+    showLineNumbers?: boolean;
+    PreTag?: string | ComponentType<{ children?: ReactNode }>;
+    className?: string;
+  }
+  /** Prism with every language, loaded on first use as a chunk of its own. */
+  export const PrismAsync: ComponentType<SyntaxHighlighterProps>;
+  export const Prism: ComponentType<SyntaxHighlighterProps>;
+}

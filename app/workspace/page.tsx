@@ -1,5 +1,5 @@
-import { ComingSoon } from "@/components/coming-soon";
+import { WorkspaceScreen } from "@/components/workspace/workspace-screen";
 
 export default function WorkspacePage() {
-  return <ComingSoon title="Workspace" />;
+  return <WorkspaceScreen />;
 }

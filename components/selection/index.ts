@@ -1,0 +1,2 @@
+export { SelectionActions, type SelectionActionsProps } from "./selection-actions";
+export { SelectionChip } from "./selection-chip";

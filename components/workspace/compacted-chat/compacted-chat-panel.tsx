@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from "react";
+import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession } from "@/bridge/types";
+import { compactClient } from "@/clients/compact";
+import { AILoader } from "@/components/loaders/ai-loader";
+import { CompactDebugInfo } from "./compact-debug-info";
+import { CompactedMarkdownView } from "./compacted-markdown-view";
+import { CompactEmptyView, CompactErrorView, CompactedHeader, CompactProgressView } from "./compact-views";
+
+export type CompactView = "loading" | "empty" | "processing" | "error" | "completed";
+
+export interface CompactedChatPanelProps {
+  workspaceId: string;
+  conversationId: string;
+  conversationTitle: string;
+  bubbles: Bubble[];
+}
+
+const isRunning = (session: CompactSession | null) => session?.status === "pending" || session?.status === "processing";
+
+export function progressFromSession(session: CompactSession): CompactProgressEvent {
+  return {
+    sessionId: session.id,
+    workspaceId: session.workspaceId,
+    conversationId: session.conversationId,
+    status: session.status,
+    progress: session.progress,
+    currentStep: session.currentStep,
+    chunksTotal: session.chunksTotal,
+    chunksProcessed: session.chunksProcessed,
+  };
+}
+
+const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === "string" ? error : "");
+
+/** The compacted form of the selected conversation: shows it, makes it, or follows the job making it. */
+export function CompactedChatPanel({ workspaceId, conversationId, conversationTitle, bubbles }: CompactedChatPanelProps) {
+  const [view, setView] = useState<CompactView>("loading");
+  const [compactedChat, setCompactedChat] = useState<CompactedChat | null>(null);
+  const [session, setSession] = useState<CompactSession | null>(null);
+  const [progress, setProgress] = useState<CompactProgressEvent | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [starting, setStarting] = useState(false);
+
+  // The conversation on show. Every answer checks it on arrival, so an answer for a conversation
+  // that is no longer shown is dropped.
+  const shown = useRef("");
+  const stillShown = (key: string) => shown.current === key;
+
+  useEffect(() => {
+    const key = keyOf(workspaceId, conversationId);
+    shown.current = key;
+    setView("loading");
+    setCompactedChat(null);
+    setSession(null);
+    setProgress(null);
+    setErrorText(null);
+    setStarting(false);
+    Promise.all([compactClient.get(workspaceId, conversationId), compactClient.getActiveSession(workspaceId, conversationId)])
+      .then(([stored, active]) => {
+        if (shown.current !== key) return;
+        if (active && isRunning(active)) {
+          setSession(active);
+          setProgress(progressFromSession(active));
+          setView("processing");
+        } else if (stored) {
+          setCompactedChat(stored);
+          setView("completed");
+        } else {
+          setView("empty");
+        }
+      })
+      .catch((error: unknown) => {
+        if (shown.current !== key) return;
+        console.error("Failed to load compacted chat data:", error);
+        setView("empty");
+      });
+  }, [workspaceId, conversationId]);
+
+  const following = view === "processing";
+  useEffect(() => {
+    if (!following) return;
+    const key = keyOf(workspaceId, conversationId);
+    let stop: (() => void) | undefined;
+    try {
+      stop = compactClient.onProgress((event) => {
+        if (event.workspaceId !== workspaceId || event.conversationId !== conversationId || shown.current !== key) return;
+        setProgress(event);
+        if (event.status === "completed") {
+          compactClient
+            .get(workspaceId, conversationId)
+            .then((stored) => {
+              if (!stored || shown.current !== key) return;
+              setCompactedChat(stored);
+              setView("completed");
+            })
+            .catch((error: unknown) => console.error("Failed to load compacted chat data:", error));
+        } else if (event.status === "failed") {
+          setErrorText("Compaction failed. Please try again.");
+          setView("error");
+        } else if (event.status === "cancelled") {
+          setView("empty");
+        }
+      });
+    } catch (error) {
+      console.error("Failed to follow compaction progress:", error);
+    }
+    return () => stop?.();
+  }, [following, workspaceId, conversationId]);
+
+  const start = async () => {
+    const key = keyOf(workspaceId, conversationId);
+    setStarting(true);
+    setErrorText(null);
+    try {
+      const answer = await compactClient.start({ workspaceId, conversationId, title: conversationTitle, bubbles });
+      if (!stillShown(key)) return;
+      setSession(answer.session);
+      setCompactedChat(answer.compactedChat);
+      setView("completed");
+    } catch (error) {
+      if (!stillShown(key)) return;
+      const message = messageOf(error) || "Failed to start compaction";
+      if (message.includes("already in progress")) {
+        setView("processing");
+      } else {
+        setErrorText(message);
+        setView("error");
+      }
+    } finally {
+      if (stillShown(key)) setStarting(false);
+    }
+  };
+
+  const cancel = async () => {
+    if (!session) return;
+    const key = keyOf(workspaceId, conversationId);
+    try {
+      await compactClient.cancel(session.id);
+    } catch (error) {
+      console.error("Failed to cancel session:", error);
+      return;
+    }
+    if (!stillShown(key)) return;
+    setView("empty");
+    setProgress(null);
+    setSession(null);
+  };
+
+  const retry = () => {
+    setErrorText(null);
+    setView("empty");
+  };
+
+  const compactAgain = () => {
+    setCompactedChat(null);
+    setSession(null);
+    setView("empty");
+  };
+
+  return (
+    <div data-slot="compacted-chat-panel" data-view={view} className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+      {view === "loading" && (
+        <div className="flex flex-1 items-center justify-center">
+          <AILoader variant="compact" mode="loading" />
+        </div>
+      )}
+      {view === "empty" && <CompactEmptyView onStart={() => void start()} starting={starting} />}
+      {view === "processing" && <CompactProgressView progress={progress} onCancel={() => void cancel()} />}
+      {view === "error" && <CompactErrorView error={errorText} onRetry={retry} />}
+      {view === "completed" && compactedChat && (
+        <div className="mx-auto w-full max-w-3xl px-6 py-6">
+          <CompactedHeader compactedChat={compactedChat} onCompactAgain={compactAgain} />
+          <CompactedMarkdownView content={compactedChat.compactedContent} />
+          <CompactDebugInfo compactedChat={compactedChat} session={session} />
+        </div>
+      )}
+    </div>
+  );
+}
