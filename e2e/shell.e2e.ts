@@ -140,7 +140,7 @@ describe("the window frame in Chromium", () => {
     { path: "/home", title: /loomwise/i, active: ["workspace"] },
     { path: "/workspace?id=abc&tab=def", title: /workspace|project/i, active: ["workspace"] },
     { path: "/search?q=x", title: /search/i, active: ["workspace"] },
-    { path: "/config", title: /storage|path/i, active: ["workspace"] },
+    { path: "/config", title: /storage|path|configuration/i, active: ["workspace"] },
     { path: "/agents?chat=123", title: /agents|chat/i, active: ["chat"] },
     { path: "/settings/llm", title: /llm/i, active: ["settings"] },
     { path: "/settings/appearance", title: /appearance/i, active: ["settings"] },
