@@ -44,13 +44,21 @@ export async function startApp(host: Host, layout: AppLayout): Promise<void> {
   await window.loadURL(START_URL);
 }
 
-/** Runs the module-load steps in order and launches the start routine. */
+/**
+ * Runs the module-load steps in order and launches the start routine. A step that fails
+ * (an unusable data folder, say) is reported like a failed start, and nothing is started.
+ */
 export function launch(host: Host, layout: AppLayout, onStartFailure: (error: unknown) => void): Promise<void> {
-  loadPromptFiles();
-  openPreferences(host.userDataDir());
-  registerPdfFonts();
-  host.setName(APP_NAME);
-  host.serveApp(layout.appDir);
+  try {
+    loadPromptFiles();
+    openPreferences(host.userDataDir());
+    registerPdfFonts();
+    host.setName(APP_NAME);
+    host.serveApp(layout.appDir);
+  } catch (error) {
+    onStartFailure(error);
+    return Promise.resolve();
+  }
   const started = startApp(host, layout).catch(onStartFailure);
   host.onAllWindowsClosed(() => host.quit());
   host.onBeforeQuit(() => closeAgentDatabase());

@@ -8,7 +8,8 @@ import type {
   SessionLogEntry,
 } from "../../bridge/types";
 import { getAgentDatabase } from "./connection";
-import { fromJsonColumn, fromJsonList, newId, nowMs, toJsonColumn } from "./helpers";
+import { conversationRow, saveConversationRow } from "./conversation-rows";
+import { fromJsonColumn, fromJsonList, newId, toJsonColumn } from "./helpers";
 import { SHARED_SESSION_COLUMNS, sessionBaseFromRow, sessionTable, type SessionRow } from "./job-sessions";
 
 export type CompactSessionUpdate = Partial<
@@ -41,18 +42,6 @@ export const compactSessions = sessionTable<CompactSession, CompactSessionUpdate
   initial: { chunks_total: 0, chunks_processed: 0, logs: toJsonColumn([]) },
   fromRow: compactSessionFromRow,
 });
-
-export function getCompactSession(id: string): CompactSession | null {
-  return compactSessions.get(id);
-}
-
-export function getActiveCompactSession(key: ConversationKey): CompactSession | null {
-  return compactSessions.getActive(key);
-}
-
-export function updateCompactSession(id: string, fields: CompactSessionUpdate): CompactSession | null {
-  return compactSessions.update(id, fields);
-}
 
 /** Appends one entry to the session's log; a session that is gone is left alone. */
 export function appendCompactLog(id: string, entry: SessionLogEntry): void {
@@ -99,52 +88,27 @@ function compactedChatFromRow(row: SessionRow): CompactedChat {
 }
 
 export function getCompactedChat(key: ConversationKey): CompactedChat | null {
-  const row = getAgentDatabase()
-    .prepare("SELECT * FROM compacted_chats WHERE workspace_id = ? AND conversation_id = ?")
-    .get(key.workspaceId, key.conversationId) as SessionRow | undefined;
+  const row = conversationRow<SessionRow>("compacted_chats", key);
   return row ? compactedChatFromRow(row) : null;
 }
 
 /** One row per conversation: a later run rewrites it in place, keeping its id and creation time. */
 export function saveCompactedChat(input: CompactedChatInput): CompactedChat {
-  const now = nowMs();
-  getAgentDatabase()
-    .prepare(
-      `INSERT INTO compacted_chats (
-         id, workspace_id, conversation_id, conversation_title, compacted_content, structured_data,
-         original_token_count, compacted_token_count, compression_ratio, model_used, strategy_used,
-         chunk_count, status, metadata, created_at, updated_at
-       ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?)
-       ON CONFLICT (workspace_id, conversation_id) DO UPDATE SET
-         conversation_title = excluded.conversation_title,
-         compacted_content = excluded.compacted_content,
-         structured_data = excluded.structured_data,
-         original_token_count = excluded.original_token_count,
-         compacted_token_count = excluded.compacted_token_count,
-         compression_ratio = excluded.compression_ratio,
-         model_used = excluded.model_used,
-         strategy_used = excluded.strategy_used,
-         chunk_count = excluded.chunk_count,
-         status = excluded.status,
-         metadata = excluded.metadata,
-         updated_at = excluded.updated_at`,
-    )
-    .run(
-      newId(),
-      input.workspaceId,
-      input.conversationId,
-      input.conversationTitle,
-      input.compactedContent,
-      toJsonColumn(null),
-      input.originalTokenCount,
-      input.compactedTokenCount,
-      input.compressionRatio,
-      input.modelUsed,
-      input.strategyUsed,
-      input.chunkCount,
-      toJsonColumn(input.metadata),
-      now,
-      now,
-    );
+  saveConversationRow("compacted_chats", input, {
+    id: newId(),
+    initial: { structured_data: toJsonColumn(null) },
+    fields: {
+      conversation_title: input.conversationTitle,
+      compacted_content: input.compactedContent,
+      original_token_count: input.originalTokenCount,
+      compacted_token_count: input.compactedTokenCount,
+      compression_ratio: input.compressionRatio,
+      model_used: input.modelUsed,
+      strategy_used: input.strategyUsed,
+      chunk_count: input.chunkCount,
+      status: "completed",
+      metadata: toJsonColumn(input.metadata),
+    },
+  });
   return getCompactedChat(input)!;
 }

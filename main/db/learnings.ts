@@ -8,7 +8,8 @@ import type {
   LearningsInput,
 } from "../../bridge/types";
 import { getAgentDatabase } from "./connection";
-import { fromJsonColumn, fromJsonList, fromJsonMap, newId, nowMs, toJsonColumn } from "./helpers";
+import { conversationRow, deleteConversationRow, saveConversationRow } from "./conversation-rows";
+import { fromJsonColumn, fromJsonList, fromJsonMap, newId, toJsonColumn } from "./helpers";
 
 interface LearningsRow {
   id: string;
@@ -37,46 +38,26 @@ function learningsFromRow(row: LearningsRow): ConversationLearnings {
 }
 
 export function getConversationLearnings(key: ConversationKey): ConversationLearnings | null {
-  const row = getAgentDatabase()
-    .prepare("SELECT * FROM conversation_learnings WHERE workspace_id = ? AND conversation_id = ?")
-    .get(key.workspaceId, key.conversationId) as LearningsRow | undefined;
+  const row = conversationRow<LearningsRow>("conversation_learnings", key);
   return row ? learningsFromRow(row) : null;
 }
 
 /** Inserts the conversation's record, or replaces its contents keeping the first id and creation time. */
 export function saveConversationLearnings(input: LearningsInput): ConversationLearnings {
-  const now = nowMs();
-  getAgentDatabase()
-    .prepare(
-      `INSERT INTO conversation_learnings (
-         id, workspace_id, conversation_id, exercises, attempts, model_used, metadata, created_at, updated_at
-       ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (workspace_id, conversation_id) DO UPDATE SET
-         exercises = excluded.exercises,
-         attempts = excluded.attempts,
-         model_used = excluded.model_used,
-         metadata = excluded.metadata,
-         updated_at = excluded.updated_at`,
-    )
-    .run(
-      input.id ?? newId(),
-      input.workspaceId,
-      input.conversationId,
-      toJsonColumn(input.exercises),
-      toJsonColumn(input.attempts),
-      input.modelUsed,
-      toJsonColumn(input.metadata),
-      now,
-      now,
-    );
+  saveConversationRow("conversation_learnings", input, {
+    id: input.id ?? newId(),
+    fields: {
+      exercises: toJsonColumn(input.exercises),
+      attempts: toJsonColumn(input.attempts),
+      model_used: input.modelUsed,
+      metadata: toJsonColumn(input.metadata),
+    },
+  });
   return getConversationLearnings(input)!;
 }
 
 export function deleteConversationLearnings(key: ConversationKey): boolean {
-  const result = getAgentDatabase()
-    .prepare("DELETE FROM conversation_learnings WHERE workspace_id = ? AND conversation_id = ?")
-    .run(key.workspaceId, key.conversationId);
-  return result.changes > 0;
+  return deleteConversationRow("conversation_learnings", key);
 }
 
 /**

@@ -8,6 +8,7 @@ import type {
   TurnCitation,
 } from "../../bridge/types";
 import { getAgentDatabase } from "./connection";
+import { conversationRow, saveConversationRow } from "./conversation-rows";
 import { fromJsonColumn, fromJsonList, nowMs, toJsonColumn } from "./helpers";
 
 export const DEFAULT_OVERVIEW_METADATA: EnhancedOverviewMetadata = {
@@ -63,11 +64,9 @@ function diagramFromRow(row: DiagramRow): OverviewDiagram {
 }
 
 export function getEnhancedOverview(key: ConversationKey): EnhancedOverview | null {
-  const db = getAgentDatabase();
-  const row = db
-    .prepare("SELECT * FROM overview_structures WHERE workspace_id = ? AND conversation_id = ?")
-    .get(key.workspaceId, key.conversationId) as StructureRow | undefined;
+  const row = conversationRow<StructureRow>("overview_structures", key);
   if (!row) return null;
+  const db = getAgentDatabase();
   const sectionRows = db
     .prepare("SELECT * FROM overview_sections WHERE structure_id = ? ORDER BY order_index, rowid")
     .all(row.id) as SectionRow[];
@@ -120,38 +119,15 @@ export function saveEnhancedOverview(overview: EnhancedOverview): EnhancedOvervi
   );
   const store = db.transaction(() => {
     const now = nowMs();
-    const existing = db
-      .prepare("SELECT id FROM overview_structures WHERE workspace_id = ? AND conversation_id = ?")
-      .get(overview.workspaceId, overview.conversationId) as { id: string } | undefined;
-    let structureId = overview.id;
-    if (existing) {
-      structureId = existing.id;
-      db.prepare(
-        "DELETE FROM overview_diagrams WHERE section_id IN (SELECT id FROM overview_sections WHERE structure_id = ?)",
-      ).run(structureId);
-      db.prepare("DELETE FROM overview_sections WHERE structure_id = ?").run(structureId);
-      db.prepare("UPDATE overview_structures SET title = ?, summary = ?, metadata = ?, updated_at = ? WHERE id = ?").run(
-        overview.title,
-        overview.summary,
-        toJsonColumn(overview.metadata),
-        now,
-        structureId,
-      );
-    } else {
-      db.prepare(
-        `INSERT INTO overview_structures (id, workspace_id, conversation_id, title, summary, metadata, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        structureId,
-        overview.workspaceId,
-        overview.conversationId,
-        overview.title,
-        overview.summary,
-        toJsonColumn(overview.metadata),
-        now,
-        now,
-      );
-    }
+    saveConversationRow("overview_structures", overview, {
+      id: overview.id,
+      fields: { title: overview.title, summary: overview.summary, metadata: toJsonColumn(overview.metadata) },
+    });
+    const structureId = conversationRow<{ id: string }>("overview_structures", overview)!.id;
+    db.prepare(
+      "DELETE FROM overview_diagrams WHERE section_id IN (SELECT id FROM overview_sections WHERE structure_id = ?)",
+    ).run(structureId);
+    db.prepare("DELETE FROM overview_sections WHERE structure_id = ?").run(structureId);
     for (const section of overview.sections) {
       insertSection.run(
         section.id,

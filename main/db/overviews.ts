@@ -5,8 +5,8 @@ import type {
   OverviewSession,
   OverviewStep,
 } from "../../bridge/types";
-import { getAgentDatabase } from "./connection";
-import { fromJsonColumn, fromJsonList, newId, nowMs, toJsonColumn } from "./helpers";
+import { conversationRow, saveConversationRow } from "./conversation-rows";
+import { fromJsonColumn, fromJsonList, newId, toJsonColumn } from "./helpers";
 import { SHARED_SESSION_COLUMNS, sessionBaseFromRow, sessionTable, type SessionRow } from "./job-sessions";
 
 export type OverviewSessionUpdate = Partial<
@@ -22,18 +22,6 @@ export const overviewSessions = sessionTable<OverviewSession, OverviewSessionUpd
     overviewId: (row.overview_id as string | null) ?? null,
   }),
 });
-
-export function getOverviewSession(id: string): OverviewSession | null {
-  return overviewSessions.get(id);
-}
-
-export function getActiveOverviewSession(key: ConversationKey): OverviewSession | null {
-  return overviewSessions.getActive(key);
-}
-
-export function updateOverviewSession(id: string, fields: OverviewSessionUpdate): OverviewSession | null {
-  return overviewSessions.update(id, fields);
-}
 
 export interface OverviewInput extends ConversationKey {
   title: string;
@@ -62,44 +50,24 @@ function overviewFromRow(row: SessionRow): Overview {
 }
 
 export function getOverview(key: ConversationKey): Overview | null {
-  const row = getAgentDatabase()
-    .prepare("SELECT * FROM conversation_overviews WHERE workspace_id = ? AND conversation_id = ?")
-    .get(key.workspaceId, key.conversationId) as SessionRow | undefined;
+  const row = conversationRow<SessionRow>("conversation_overviews", key);
   return row ? overviewFromRow(row) : null;
 }
 
 /** One row per conversation: a later run rewrites it in place, keeping its id and creation time. */
 export function saveOverview(input: OverviewInput): Overview {
-  const now = nowMs();
-  getAgentDatabase()
-    .prepare(
-      `INSERT INTO conversation_overviews (
-         id, workspace_id, conversation_id, title, description, topics, agendas, key_insights,
-         model_used, status, metadata, created_at, updated_at
-       ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?)
-       ON CONFLICT (workspace_id, conversation_id) DO UPDATE SET
-         title = excluded.title,
-         description = excluded.description,
-         topics = excluded.topics,
-         agendas = excluded.agendas,
-         model_used = excluded.model_used,
-         status = excluded.status,
-         metadata = excluded.metadata,
-         updated_at = excluded.updated_at`,
-    )
-    .run(
-      newId(),
-      input.workspaceId,
-      input.conversationId,
-      input.title,
-      input.summary,
-      toJsonColumn(input.topics),
-      input.content,
-      toJsonColumn([]),
-      input.modelUsed,
-      toJsonColumn(input.metadata),
-      now,
-      now,
-    );
+  saveConversationRow("conversation_overviews", input, {
+    id: newId(),
+    initial: { key_insights: toJsonColumn([]) },
+    fields: {
+      title: input.title,
+      description: input.summary,
+      topics: toJsonColumn(input.topics),
+      agendas: input.content,
+      model_used: input.modelUsed,
+      status: "completed",
+      metadata: toJsonColumn(input.metadata),
+    },
+  });
   return getOverview(input)!;
 }

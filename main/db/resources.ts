@@ -1,7 +1,7 @@
 // The learning resources of a conversation: one row, rewritten in place by later runs.
 import type { ConversationKey, ConversationResources, Resource, ResourcesMetadata } from "../../bridge/types";
-import { getAgentDatabase } from "./connection";
-import { fromJsonColumn, fromJsonList, newId, nowMs, toJsonColumn } from "./helpers";
+import { conversationRow, deleteConversationRow, saveConversationRow } from "./conversation-rows";
+import { fromJsonColumn, fromJsonList, newId, toJsonColumn } from "./helpers";
 
 interface ResourcesRow {
   id: string;
@@ -30,9 +30,7 @@ function resourcesFromRow(row: ResourcesRow): ConversationResources {
 }
 
 export function getConversationResources(key: ConversationKey): ConversationResources | null {
-  const row = getAgentDatabase()
-    .prepare("SELECT * FROM conversation_resources WHERE workspace_id = ? AND conversation_id = ?")
-    .get(key.workspaceId, key.conversationId) as ResourcesRow | undefined;
+  const row = conversationRow<ResourcesRow>("conversation_resources", key);
   return row ? resourcesFromRow(row) : null;
 }
 
@@ -46,37 +44,22 @@ export interface ResourcesWrite extends ConversationKey {
 
 /** Inserts the conversation's row or rewrites it, keeping its id and creation time. */
 export function saveConversationResources(input: ResourcesWrite): ConversationResources {
-  const now = nowMs();
+  // Absent metadata leaves the stored one in place; a new row then starts without any.
+  const metadata = { metadata: toJsonColumn(input.metadata ?? null) };
   const keepMetadata = input.metadata === undefined;
-  getAgentDatabase()
-    .prepare(
-      `INSERT INTO conversation_resources (
-         id, workspace_id, conversation_id, resources, topics, model_used, metadata, created_at, updated_at
-       ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (workspace_id, conversation_id) DO UPDATE SET
-         resources = excluded.resources,
-         topics = excluded.topics,
-         model_used = excluded.model_used,
-         metadata = ${keepMetadata ? "conversation_resources.metadata" : "excluded.metadata"},
-         updated_at = excluded.updated_at`,
-    )
-    .run(
-      newId(),
-      input.workspaceId,
-      input.conversationId,
-      toJsonColumn(input.resources),
-      toJsonColumn(input.topics),
-      input.modelUsed,
-      toJsonColumn(input.metadata ?? null),
-      now,
-      now,
-    );
+  saveConversationRow("conversation_resources", input, {
+    id: newId(),
+    fields: {
+      resources: toJsonColumn(input.resources),
+      topics: toJsonColumn(input.topics),
+      model_used: input.modelUsed,
+      ...(keepMetadata ? {} : metadata),
+    },
+    initial: keepMetadata ? metadata : undefined,
+  });
   return getConversationResources(input)!;
 }
 
 export function clearConversationResources(key: ConversationKey): boolean {
-  const result = getAgentDatabase()
-    .prepare("DELETE FROM conversation_resources WHERE workspace_id = ? AND conversation_id = ?")
-    .run(key.workspaceId, key.conversationId);
-  return result.changes > 0;
+  return deleteConversationRow("conversation_resources", key);
 }

@@ -1,6 +1,6 @@
 // One editor conversation's messages, by project and id.
-import fs from "node:fs/promises";
 import type { ConversationRequest, EditorConversation, EditorMessage } from "../../bridge/types";
+import { estimateTokens } from "../../lib/tokens";
 import { extractBubbleText } from "./bubble-text";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
@@ -10,6 +10,7 @@ import {
   composerEntries,
   globalDatabaseExists,
   globalDatabasePath,
+  isFile,
   isPlainFolderName,
   isRecord,
   iterateKeyPrefix,
@@ -45,10 +46,6 @@ function message(role: EditorMessage["role"], text: string, timestamp: unknown):
 
 function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : "";
-}
-
-export function estimateTokens(messages: EditorMessage[]): number {
-  return Math.ceil(messages.map((m) => m.text).join(" ").length / 3.5);
 }
 
 function readGlobalConversation(db: EditorDatabase, id: string): Found {
@@ -92,14 +89,6 @@ function readComposer(db: EditorDatabase, id: string): Found | null {
   };
 }
 
-async function fileExists(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 export async function readEditorConversation(
   request: ConversationRequest,
   storageFolder: string = resolveWorkspaceStoragePath(),
@@ -112,9 +101,9 @@ export async function readEditorConversation(
   } else {
     if (!isPlainFolderName(workspaceId)) return null;
     const { statePath } = projectFiles(storageFolder, workspaceId);
-    if (!(await fileExists(statePath))) return null;
+    if (!(await isFile(statePath))) return null;
     found = withEditorDatabase(statePath, (db) => (type === "chat" ? readChatTab(db, id) : readComposer(db, id)));
   }
   if (!found) return null;
-  return { id, workspaceId, ...found, totalTokenEstimate: estimateTokens(found.messages) };
+  return { id, workspaceId, ...found, totalTokenEstimate: estimateTokens(found.messages.map((m) => m.text).join(" ")) };
 }

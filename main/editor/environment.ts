@@ -1,6 +1,6 @@
 // Questions the window asks about the machine: platform, remote or WSL session, user names.
 import type { EnvironmentInfo, UserNames } from "../../bridge/types";
-import { isRemoteSession } from "./location";
+import { isRemoteSession, isWslRelease } from "./location";
 import { getSystemFacts, type SystemFacts } from "./system";
 
 function commandOutput(facts: SystemFacts, program: string, args: readonly string[]): string | null {
@@ -15,8 +15,7 @@ function commandOutput(facts: SystemFacts, program: string, args: readonly strin
 export function detectEnvironment(facts: SystemFacts = getSystemFacts()): EnvironmentInfo {
   try {
     const isRemote = isRemoteSession(facts);
-    const release = commandOutput(facts, "uname", ["-r"])?.toLowerCase() ?? "";
-    const isWSL = release.includes("microsoft") || release.includes("wsl");
+    const isWSL = isWslRelease(commandOutput(facts, "uname", ["-r"]) ?? "");
     return { os: facts.platform, isWSL, isRemote };
   } catch (error) {
     console.error("Failed to detect environment:", error);

@@ -1,5 +1,4 @@
 // The project list and the conversations of one project, read from the editor's storage.
-import fs from "node:fs/promises";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Bubble, CodeBlockDiff, ConversationSummary, ConversationTab, WorkspaceSummary } from "../../bridge/types";
@@ -27,6 +26,7 @@ import {
   keyComponent,
   lastComponent,
   listWorkspaceDirs,
+  modifiedAt,
   nonEmptyText,
   numberOr,
   tryParseRecord,
@@ -105,14 +105,6 @@ function readAssignedConversations(ctx: StorageContext): Map<string, Conversatio
     }
     return byWorkspace;
   });
-}
-
-async function modifiedAt(file: string): Promise<Date | undefined> {
-  try {
-    return (await fs.stat(file)).mtime;
-  } catch {
-    return undefined;
-  }
 }
 
 function projectName(info: WorkspaceInfo): string {

@@ -6,9 +6,14 @@ import { getSystemFacts, type SystemFacts } from "./system";
 
 const EDITOR_USER_DIR = "Cursor/User/workspaceStorage";
 
-export function isWsl(facts: SystemFacts): boolean {
-  const release = facts.release().toLowerCase();
-  return release.includes("microsoft") || release.includes("wsl");
+/** A kernel release text that names the Windows Subsystem for Linux. */
+export function isWslRelease(release: string): boolean {
+  const lower = release.toLowerCase();
+  return lower.includes("microsoft") || lower.includes("wsl");
+}
+
+function isWsl(facts: SystemFacts): boolean {
+  return isWslRelease(facts.release());
 }
 
 export function isRemoteSession(facts: SystemFacts): boolean {

@@ -2,6 +2,7 @@
 import type { LogEntry } from "../../bridge/types";
 import { nowMs } from "../db/helpers";
 import { resolveWorkspaceStoragePath } from "./location";
+import { scanEditorStorage, type ProjectScope } from "./scan";
 import {
   CHAT_PANEL_KEY,
   COMPOSER_LIST_KEY,
@@ -9,21 +10,14 @@ import {
   composerEntries,
   dateMs,
   firstTime,
-  globalDatabaseExists,
-  globalDatabasePath,
   isRecord,
   iterateKeyPrefix,
   keyComponent,
-  listProjectFolders,
   nonEmptyText,
   numberOr,
-  openEditorDatabase,
   parseValue,
-  projectFiles,
   readItem,
-  readProjectFolder,
   tryParse,
-  withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
 import { fallbackTitle, firstLine } from "./titles";
@@ -94,9 +88,7 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /** Appends the project's entries as they are read, so a later failure keeps the earlier ones. */
-function readProjectLogs(db: EditorDatabase, workspaceId: string, folder: string | undefined, out: LogEntry[]): void {
-  const where = { workspaceId, ...(folder !== undefined ? { workspaceFolder: folder } : {}) };
-
+function readProjectLogs(db: EditorDatabase, where: ProjectScope, out: LogEntry[]): void {
   const chatData = readItem(db, CHAT_PANEL_KEY);
   if (chatData !== undefined) {
     for (const tab of chatPanelTabs(parseValue(chatData)) ?? []) {
@@ -131,29 +123,15 @@ function readProjectLogs(db: EditorDatabase, workspaceId: string, folder: string
 }
 
 export async function readChatLogs(storageFolder: string = resolveWorkspaceStoragePath()): Promise<LogEntry[]> {
-  const folders = await listProjectFolders(storageFolder);
   const entries: LogEntry[] = [];
-
-  if (globalDatabaseExists(storageFolder)) {
-    try {
-      for (const entry of withEditorDatabase(globalDatabasePath(storageFolder), readGlobalLogs)) entries.push(entry);
-    } catch (error) {
-      console.error("Error reading global storage:", error);
-    }
-  }
-
-  for (const name of folders) {
-    const files = projectFiles(storageFolder, name);
-    const folder = await readProjectFolder(files.jsonPath);
-    const db = openEditorDatabase(files.statePath);
-    try {
-      readProjectLogs(db, name, folder, entries);
-    } catch (error) {
-      console.error(`Error processing workspace ${name}:`, error);
-    } finally {
-      db.close();
-    }
-  }
-
+  await scanEditorStorage(storageFolder, {
+    global: {
+      read: (db) => {
+        for (const entry of readGlobalLogs(db)) entries.push(entry);
+      },
+      failure: "Error reading global storage:",
+    },
+    project: (db, scope) => readProjectLogs(db, scope, entries),
+  });
   return entries.sort((a, b) => b.timestamp - a.timestamp);
 }

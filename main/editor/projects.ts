@@ -1,5 +1,4 @@
 // One project's details and the composer lists kept in each project's own database.
-import fs from "node:fs/promises";
 import type { EditorComposer, WorkspaceDetails } from "../../bridge/types";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
@@ -8,6 +7,7 @@ import {
   isPlainFolderName,
   isRecord,
   listProjectFolders,
+  modifiedAt,
   numberOr,
   parseValue,
   projectFiles,
@@ -22,12 +22,8 @@ export async function readWorkspaceDetails(
 ): Promise<WorkspaceDetails | null> {
   if (!isPlainFolderName(workspaceId)) return null;
   const files = projectFiles(storageFolder, workspaceId);
-  let modified: Date;
-  try {
-    modified = (await fs.stat(files.statePath)).mtime;
-  } catch {
-    return null;
-  }
+  const modified = await modifiedAt(files.statePath);
+  if (!modified) return null;
   const folder = await readProjectFolder(files.jsonPath, `No workspace.json found for ${workspaceId}`);
   return {
     id: workspaceId,

@@ -2,6 +2,7 @@
 import type { SearchResult } from "../../bridge/types";
 import { nowMs } from "../db/helpers";
 import { resolveWorkspaceStoragePath } from "./location";
+import { scanEditorStorage, type ProjectScope } from "./scan";
 import {
   CHAT_PANEL_KEY,
   COMPOSER_LIST_KEY,
@@ -9,24 +10,12 @@ import {
   composerEntries,
   dateMs,
   firstTime,
-  globalDatabaseExists,
-  globalDatabasePath,
   isRecord,
-  listProjectFolders,
   nonEmptyText,
-  openEditorDatabase,
   parseValue,
-  projectFiles,
   readItem,
-  readProjectFolder,
-  withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
-
-interface Scope {
-  workspaceId: string;
-  workspaceFolder?: string;
-}
 
 function contains(text: unknown, query: string): text is string {
   return typeof text === "string" && text.toLowerCase().includes(query);
@@ -46,7 +35,7 @@ function matchIn(title: unknown, messages: unknown, query: string): string | und
   return match;
 }
 
-function searchChatPanel(db: EditorDatabase, scope: Scope, query: string, out: SearchResult[]): void {
+function searchChatPanel(db: EditorDatabase, scope: ProjectScope, query: string, out: SearchResult[]): void {
   const raw = readItem(db, CHAT_PANEL_KEY);
   if (raw === undefined) return;
   for (const tab of chatPanelTabs(parseValue(raw)) ?? []) {
@@ -65,7 +54,7 @@ function searchChatPanel(db: EditorDatabase, scope: Scope, query: string, out: S
   }
 }
 
-function searchComposers(db: EditorDatabase, scope: Scope, query: string, out: SearchResult[]): void {
+function searchComposers(db: EditorDatabase, scope: ProjectScope, query: string, out: SearchResult[]): void {
   const raw = readItem(db, COMPOSER_LIST_KEY);
   if (raw === undefined) return;
   for (const composer of composerEntries(parseValue(raw)) ?? []) {
@@ -111,33 +100,19 @@ export async function searchEditorHistory(
   const chats = request.type === "all" || request.type === "chat";
   const composers = request.type === "all" || request.type === "composer";
 
-  const folders = await listProjectFolders(storageFolder);
   const results: SearchResult[] = [];
-
-  if (chats && globalDatabaseExists(storageFolder)) {
-    try {
-      withEditorDatabase(globalDatabasePath(storageFolder), (db) =>
-        searchChatPanel(db, { workspaceId: "global" }, query, results),
-      );
-    } catch (error) {
-      console.error("Error searching global storage:", error);
-    }
-  }
-
-  for (const name of folders) {
-    const files = projectFiles(storageFolder, name);
-    const folder = await readProjectFolder(files.jsonPath, `No workspace.json found for ${name}`);
-    const scope: Scope = { workspaceId: name, ...(folder !== undefined ? { workspaceFolder: folder } : {}) };
-    const db = openEditorDatabase(files.statePath);
-    try {
+  await scanEditorStorage(storageFolder, {
+    global: chats
+      ? {
+          read: (db) => searchChatPanel(db, { workspaceId: "global" }, query, results),
+          failure: "Error searching global storage:",
+        }
+      : undefined,
+    project: (db, scope) => {
       if (chats) searchChatPanel(db, scope, query, results);
       if (composers) searchComposers(db, scope, query, results);
-    } catch (error) {
-      console.error(`Error processing workspace ${name}:`, error);
-    } finally {
-      db.close();
-    }
-  }
-
+    },
+    reportMissingJson: true,
+  });
   return results.sort((a, b) => dateMs(b.timestamp) - dateMs(a.timestamp));
 }

@@ -55,7 +55,7 @@ function byName(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-async function isFile(file: string): Promise<boolean> {
+export async function isFile(file: string): Promise<boolean> {
   try {
     return (await fs.stat(file)).isFile();
   } catch {
@@ -193,16 +193,17 @@ export function stripFileScheme(address: string): string {
   return address.replace("file://", "");
 }
 
-export async function modifiedIso(file: string): Promise<string> {
-  return (await fs.stat(file)).mtime.toISOString();
+/** The file's modification time, or undefined when it cannot be read. */
+export async function modifiedAt(file: string): Promise<Date | undefined> {
+  try {
+    return (await fs.stat(file)).mtime;
+  } catch {
+    return undefined;
+  }
 }
 
 export const CHAT_PANEL_KEY = "workbench.panel.aichat.view.aichat.chatdata";
 export const COMPOSER_LIST_KEY = "composer.composerData";
-
-export function firstChars(id: string, n = 8): string {
-  return id.slice(0, n);
-}
 
 /** A non-empty text, or undefined. */
 export function nonEmptyText(value: unknown): string | undefined {

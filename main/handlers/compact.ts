@@ -1,29 +1,14 @@
 import type { CompactProgressEvent, CompactSession } from "../../bridge/types";
 import type { HandlerGroup } from "../bridge/register";
-import {
-  appendCompactLog,
-  compactSessions,
-  getActiveCompactSession,
-  getCompactedChat,
-  getCompactSession,
-} from "../db/compaction";
+import { appendCompactLog, compactSessions, getCompactedChat } from "../db/compaction";
 import { nowMs } from "../db/helpers";
 import { runCompaction } from "../services/ai/jobs/compaction";
-import { cancelJobSession } from "../services/ai/jobs/sessions";
+import { cancelJobSession, sessionProgress } from "../services/ai/jobs/sessions";
 import { generateSuggestedQuestions } from "../services/ai/jobs/suggestions";
 import { parseConversationKey, parseJobInput, requireText } from "./job-payloads";
 
-export function compactProgressEvent(session: CompactSession): CompactProgressEvent {
-  return {
-    sessionId: session.id,
-    workspaceId: session.workspaceId,
-    conversationId: session.conversationId,
-    status: session.status,
-    progress: session.progress,
-    currentStep: session.currentStep,
-    chunksTotal: session.chunksTotal,
-    chunksProcessed: session.chunksProcessed,
-  };
+function compactProgressEvent(session: CompactSession): CompactProgressEvent {
+  return { ...sessionProgress(session), chunksTotal: session.chunksTotal, chunksProcessed: session.chunksProcessed };
 }
 
 export const compactHandlers: HandlerGroup = {
@@ -34,7 +19,7 @@ export const compactHandlers: HandlerGroup = {
       appendCompactLog(session.id, { timestamp: nowMs(), level: "info", message: "Session cancelled by user" }),
     ),
   "compact:get": (key) => getCompactedChat(parseConversationKey(key)),
-  "compact:session:status": (sessionId) => getCompactSession(requireText(sessionId, "session id")),
-  "compact:session:active": (key) => getActiveCompactSession(parseConversationKey(key)),
+  "compact:session:status": (sessionId) => compactSessions.get(requireText(sessionId, "session id")),
+  "compact:session:active": (key) => compactSessions.getActive(parseConversationKey(key)),
   "compact:suggestions": (text) => generateSuggestedQuestions(requireText(text, "summary text")),
 };

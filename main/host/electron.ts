@@ -1,5 +1,4 @@
 // Adapter over the desktop runtime. It is loaded only when the process runs inside it.
-import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { app, BrowserWindow, dialog, ipcMain, net, protocol, safeStorage, screen, shell } from "electron";
 import type { ChannelName } from "../../bridge/channels";
@@ -158,5 +157,3 @@ export class ElectronHost implements Host {
     dialog.showErrorBox("Loomwise could not start", message);
   }
 }
-
-export const preloadPath = (mainDir: string) => path.join(mainDir, "preload.cjs");

@@ -39,7 +39,9 @@ function connect(): void {
   });
   ws.addEventListener("close", () => {
     socket = null;
-    // Requests in flight on a lost socket can never be answered.
+    // Requests in flight on a lost socket can never be answered. Those still queued are refused
+    // with them, so none runs later after the page was told it failed.
+    queue.length = 0;
     for (const [id, waiter] of pending) {
       pending.delete(id);
       waiter.reject(new Error("Connection to Loomwise was lost"));

@@ -62,6 +62,8 @@ describe("stand-in host", () => {
     });
     host.handle("pdf:generate", () => Buffer.from([0, 1, 2, 250, 255]));
     host.handle("notes:create", (payload) => payload);
+    // An answer JSON cannot carry must still be answered, and must not take the server down.
+    host.handle("notes:labels", () => ({ count: 1n }));
     host.handle("compact:start", async (payload, ctx) => {
       ctx.send("compact:progress", { sessionId: String(payload), progress: 50 } as never);
       return "done";
@@ -129,6 +131,8 @@ describe("stand-in host", () => {
       ok: true,
       result: { blob: { $bytes: "AAE=" }, n: 1 },
     });
+    expect(await ask(6, "notes:labels")).toMatchObject({ type: "response", id: 6, ok: false, error: expect.any(String) });
+    expect(await ask(7, "notes:count")).toMatchObject({ id: 7, ok: true, result: 7 });
     ws.close();
   });
 

@@ -8,7 +8,7 @@ import path from "node:path";
 import { spawn } from "node:child_process";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
-import { decodeValue, encodeValue, errorMessage, type RequestFrame } from "../../bridge/wire";
+import { decodeValue, encodeValue, errorMessage, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { mimeType, resolveAppFile } from "./app-paths";
 import { fileKeyVault } from "./vault";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
@@ -326,27 +326,23 @@ export class WebHost implements Host {
         return;
       }
       void this.dispatch(frame, context).then((answer) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
+        if (ws.readyState === ws.OPEN) ws.send(answer);
       });
     });
     ws.on("error", () => ws.terminate());
   }
 
-  private async dispatch(frame: RequestFrame, context: RequestContext) {
+  /** The answer frame as text, written inside the guard: an answer JSON cannot carry fails only its own request. */
+  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string> {
+    const answer = (fields: { ok: true; result: unknown } | { ok: false; error: string }) =>
+      JSON.stringify({ type: "response", id: frame.id, ...fields } satisfies ResponseFrame);
     const handler = this.handlers.get(frame.channel);
-    if (!handler) {
-      return {
-        type: "response",
-        id: frame.id,
-        ok: false,
-        error: `No handler registered for '${frame.channel}'`,
-      } as const;
-    }
+    if (!handler) return answer({ ok: false, error: `No handler registered for '${frame.channel}'` });
     try {
       const result = await handler(decodeValue(frame.payload), context);
-      return { type: "response", id: frame.id, ok: true, result: encodeValue(result ?? null) } as const;
+      return answer({ ok: true, result: encodeValue(result ?? null) });
     } catch (error) {
-      return { type: "response", id: frame.id, ok: false, error: errorMessage(error) } as const;
+      return answer({ ok: false, error: errorMessage(error) });
     }
   }
 }

@@ -187,6 +187,13 @@ describe("generateStructured", () => {
     expect(timers.waits()).toEqual([1000, 2000, 1000]);
   });
 
+  it("waits in units of the retry delay it is given", async () => {
+    script("google", [fail("a"), fail("b"), fail("c"), nothing, nothing]);
+    script("openai", [fail("x"), fail("y"), nothing]);
+    await expect(run({ retryDelayMs: 10 })).rejects.toThrow("Failed to generate structured output: c");
+    expect(timers.waits()).toEqual([10, 20, 10]);
+  });
+
   it("lets the closing completion's own error reach the caller", async () => {
     script("google", [fail("a"), fail("b"), fail("c"), nothing, fail("Final 1"), fail("Final 2"), fail("Final 3")]);
     script("openai", [fail("x"), fail("y"), nothing, fail("fb 1"), fail("fb 2")]);

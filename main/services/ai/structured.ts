@@ -27,8 +27,6 @@ export const ConversationOverview = z.object({
   content: z.string().min(1).default("Content unavailable"),
 });
 
-export type ConversationOverviewRecord = z.output<typeof ConversationOverview>;
-
 export interface OverviewData {
   title: string;
   summary: string;
@@ -147,9 +145,10 @@ export async function generateStructured<S extends z.ZodType>(
     }
   };
 
+  const delayMs = completion.retryDelayMs ?? 1000;
   let firstError: Error;
   try {
-    return await withRetry(() => objectAttempt(resolved), completion.maxRetries ?? 3, 1000);
+    return await withRetry(() => objectAttempt(resolved), completion.maxRetries ?? 3, delayMs);
   } catch (error) {
     rethrowIfFinal(error);
     firstError = toError(error);
@@ -160,7 +159,7 @@ export async function generateStructured<S extends z.ZodType>(
 
   for (const fallback of getFallbackProviders(resolved.provider)) {
     try {
-      return await withRetry(() => objectAttempt(fallback), 2, 1000);
+      return await withRetry(() => objectAttempt(fallback), 2, delayMs);
     } catch (error) {
       rethrowIfFinal(error);
     }

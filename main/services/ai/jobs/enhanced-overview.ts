@@ -16,10 +16,10 @@ import { generateCompletion, hasLlmProvider } from "../gateway";
 import { fillPrompt, loadPrompt } from "../prompts";
 import { createConcurrencyLimiter } from "./limiter";
 import { parseOutline, type OutlineSection, type OverviewOutline } from "./outline";
+import { OVERVIEW_NO_KEY_MESSAGE } from "./overview";
 import { parseConversation, type ParsedConversation } from "./turns";
 import { formatTurns, selectRelevantTurns, selectTurnsWithinBudget } from "./turn-selection";
 
-export const ENHANCED_NO_KEY_MESSAGE = "No API key configured. Please add your API key in settings.";
 export const ENHANCED_FAILED_MESSAGE = "Failed to generate overview after fallbacks";
 export const DIAGRAM_FAILED_MESSAGE = "Failed to generate diagram";
 
@@ -55,10 +55,10 @@ export async function generateDiagram(request: DiagramRequest): Promise<Overview
     conversation_excerpt: request.conversationExcerpt,
   });
   const reply = await generateCompletion({ prompt, temperature: 0.2, maxTokens: 1000, role: "overview", maxRetries: 3 });
-  const fenced = /```mermaid\s+([\s\S]*?)```/i.exec(reply.content);
+  const [fenced] = mermaidBlocks(reply.content);
   const bare = reply.content.trim();
   let mermaidCode: string;
-  if (fenced) mermaidCode = fenced[1].trim();
+  if (fenced !== undefined) mermaidCode = fenced;
   else if (bare.startsWith("flowchart")) mermaidCode = bare;
   else throw new Error(DIAGRAM_FAILED_MESSAGE);
   return { id: newId(), type: request.type, mermaidCode, sectionId: "" };
@@ -171,7 +171,7 @@ export async function runEnhancedOverview(
   input: ConversationJobInput,
   options: EnhancedOverviewOptions = {},
 ): Promise<EnhancedOverview> {
-  if (!hasLlmProvider()) throw new Error(ENHANCED_NO_KEY_MESSAGE);
+  if (!hasLlmProvider()) throw new Error(OVERVIEW_NO_KEY_MESSAGE);
   const parsed = parseConversation(input.workspaceId, input.conversationId, input.title, input.bubbles);
   saveParsedConversation(parsed);
 

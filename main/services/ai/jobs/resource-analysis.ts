@@ -1,6 +1,7 @@
 // The resources job's reading of a conversation: its turns within a budget, the model's analysis
 // of them, and the model's own suggestions.
 import type { Bubble, ConversationAnalysis, Resource, ResourceCategory } from "../../../../bridge/types";
+import { errorMessage } from "../../../../bridge/wire";
 import { normalizeResource, safeWebUrl } from "../../research/resource";
 import { generateCompletion } from "../gateway";
 import { loadPrompt } from "../prompts";
@@ -12,7 +13,6 @@ const MAX_ANALYSIS_TEXT = 40_000;
 const CATEGORIES: readonly ResourceCategory[] = ["core", "deep_dive", "practical", "reference"];
 const SKILL_LEVELS = ["beginner", "intermediate", "advanced"] as const;
 
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function resourceTurnText(bubbles: readonly Bubble[], budget: number): string {
   const turns = scoreResourceTurns(bubbles);
@@ -76,7 +76,7 @@ export async function analyzeConversation(text: string, title: string): Promise<
     const reply = await generateCompletion({ prompt, temperature: 0.4, maxTokens: 2048, role: "resources", maxRetries: 3 });
     return analysisFromReply(reply.content) ?? fallbackAnalysis(title);
   } catch (error) {
-    console.error("Analysis failed:", errorText(error));
+    console.error("Analysis failed:", errorMessage(error));
     return fallbackAnalysis(title);
   }
 }

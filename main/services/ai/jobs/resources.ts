@@ -9,6 +9,7 @@ import type {
   ResourcesInput,
   ResourcesResult,
 } from "../../../../bridge/types";
+import { errorMessage } from "../../../../bridge/wire";
 import { getConversationResources, saveConversationResources } from "../../../db/resources";
 import { researchKey } from "../../research/keys";
 import { searchPerplexity } from "../../research/perplexity";
@@ -17,7 +18,6 @@ import { searchTavily } from "../../research/tavily";
 import { NO_API_KEY_MESSAGE, getConfiguredProviders, getDefaultModel, generateCompletion, hasLlmProvider } from "../gateway";
 import {
   analyzeConversation,
-  errorText,
   generateModelResources,
   parseResourceCategories,
   resourceTurnText,
@@ -86,28 +86,25 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
       found = await searchPerplexity(analysis);
       source = "perplexity";
     } catch (error) {
-      console.error("Perplexity research failed, falling back to AI:", errorText(error));
+      console.error("Perplexity research failed, falling back to AI:", errorMessage(error));
       sources.perplexity = false;
     }
   }
 
   if (sources.tavily && found.length < TAVILY_WHEN_FEWER_THAN) {
-    try {
-      const known = new Set(found.map((resource) => resource.url));
-      const answers = await Promise.all(
-        tavilyQueries(analysis).map((query) =>
-          searchTavily(query, TAVILY_RESULTS_PER_QUERY).catch((error: unknown) => {
-            console.error("Tavily search failed:", errorText(error));
-            return [] as Resource[];
-          }),
-        ),
-      );
-      const fresh = answers.flat().filter((resource) => !known.has(resource.url));
-      found = [...found, ...fresh];
-      if (fresh.length > 0 && source === "ai") source = "tavily";
-    } catch (error) {
-      console.error("Tavily search failed:", errorText(error));
-    }
+    // Each query fails on its own: the others' results still count.
+    const answers = await Promise.all(
+      tavilyQueries(analysis).map((query) =>
+        searchTavily(query, TAVILY_RESULTS_PER_QUERY).catch((error: unknown) => {
+          console.error("Tavily search failed:", errorMessage(error));
+          return [] as Resource[];
+        }),
+      ),
+    );
+    const known = new Set(found.map((resource) => resource.url));
+    const fresh = answers.flat().filter((resource) => !known.has(resource.url));
+    found = [...found, ...fresh];
+    if (fresh.length > 0 && source === "ai") source = "tavily";
   }
 
   if (sources.model && found.length < MODEL_WHEN_FEWER_THAN) {
@@ -119,7 +116,7 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
         found.push(resource);
       }
     } catch (error) {
-      console.error("AI resource generation failed:", errorText(error));
+      console.error("AI resource generation failed:", errorMessage(error));
       if (found.length === 0) throw error;
     }
   }
@@ -154,7 +151,7 @@ export async function findResources(input: ResourcesInput): Promise<ResourcesRes
 
   const { analysis } = result;
   const resources = sortResources(result.found);
-  const topics = [...new Set([...analysis.conceptsUsed.slice(0, 5), ...analysis.technologies.slice(0, 3)])];
+  const topics = resourceTopics(analysis, analysis.conceptsUsed.slice(0, 5));
   saveConversationResources({
     workspaceId: input.workspaceId,
     conversationId: input.conversationId,
