@@ -1,5 +1,5 @@
-import { ComingSoon } from "@/components/coming-soon";
+import { SnippetList } from "@/components/snippets";
 
 export default function SnippetsPage() {
-  return <ComingSoon title="Snippets" />;
+  return <SnippetList />;
 }
