@@ -1,5 +1,5 @@
-import { ComingSoon } from "@/components/coming-soon";
+import { NotesScreen } from "@/components/notes";
 
 export default function NotesPage() {
-  return <ComingSoon title="Notes" />;
+  return <NotesScreen />;
 }
