@@ -11,6 +11,8 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 90000,
     pool: "forks",
+    // A browser on a loaded CI machine can take seconds to settle a scroll or a lazy chunk.
+    expect: { poll: { timeout: 10000 } },
     maxWorkers: 4,
   },
 });

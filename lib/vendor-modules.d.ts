@@ -61,6 +61,9 @@ declare module "react-syntax-highlighter" {
     codeTagProps?: HTMLAttributes<HTMLElement>;
     wrapLongLines?: boolean;
     showLineNumbers?: boolean;
+    lineNumberStyle?: CSSProperties;
+    wrapLines?: boolean;
+    lineProps?: HTMLAttributes<HTMLElement> | ((lineNumber: number) => HTMLAttributes<HTMLElement>);
     PreTag?: string | ComponentType<{ children?: ReactNode }>;
     className?: string;
   }

@@ -3,6 +3,8 @@ import { useSearchParams } from "react-router";
 import { MessagesSquare, FolderOpen } from "lucide-react";
 import { useShallow } from "zustand/react/shallow";
 import { PageLoader } from "@/components/loaders/page-loader";
+import { LazyLearningsPanel } from "@/components/learnings/lazy-learnings-panel";
+import { LazyResourcesPanel } from "@/components/resources/lazy-resources-panel";
 import { EmptyState, EmptyStateDescription, EmptyStateHeader, EmptyStateMedia, EmptyStateTitle } from "@/components/ui/empty-state";
 import { useSidebarStateStore } from "@/stores/sidebar-state";
 import { selectSelectedTab, useWorkspaceTabsStore } from "@/stores/workspace-tabs";
@@ -10,6 +12,7 @@ import { AssistantSidebarSlot } from "./assistant-sidebar-slot";
 import { CompactedChatPanel } from "./compacted-chat/compacted-chat-panel";
 import { ConversationPanelTabs, panelId, panelTabId, panelTabs, type PanelKey } from "./conversation-panel-tabs";
 import { ConversationSidebar } from "./conversation-sidebar";
+import { LazyEnhancedOverviewPanel } from "./enhanced-overview/lazy-enhanced-overview-panel";
 import { PanelPlaceholder } from "./panel-placeholder";
 import { RawChatHistory } from "./raw-chat/raw-chat-history";
 import { SidebarInset } from "./sidebar";
@@ -102,6 +105,12 @@ export function WorkspaceScreen() {
         return <RawChatHistory tab={selectedTab} />;
       case "compacted":
         return <CompactedChatPanel {...common} />;
+      case "overview":
+        return <LazyEnhancedOverviewPanel {...common} />;
+      case "resources":
+        return <LazyResourcesPanel {...common} />;
+      case "learnings":
+        return <LazyLearningsPanel {...common} />;
       default:
         return <PanelPlaceholder title={panelTabs.find((t) => t.key === active)!.label} />;
     }

@@ -1,0 +1,4 @@
+export * from "./hash";
+export * from "./context";
+export * from "./prompts";
+export * from "./parse";
