@@ -3,6 +3,7 @@ import { ArrowLeft } from "lucide-react";
 import type { ConversationTab } from "@/bridge/types";
 import { Button } from "@/components/ui/button";
 import { SidebarTrigger } from "./sidebar";
+import { ConversationExportControls } from "./export/export-controls";
 
 export interface WorkspaceTopBarProps {
   projectName: string;
@@ -20,6 +21,7 @@ export function WorkspaceTopBar({
   conversationCount,
   leftOpen,
   rightOpen,
+  selectedTab,
   onToggleLeft,
   onToggleRight,
 }: WorkspaceTopBarProps) {
@@ -41,7 +43,7 @@ export function WorkspaceTopBar({
         <span className="text-[11px] text-muted-foreground">{conversationCount} conversations</span>
       </div>
       <div className="flex min-w-0 items-center justify-end gap-1.5">
-        {/* The copy and export controls of `selectedTab` stand here. */}
+        {selectedTab && <ConversationExportControls conversation={selectedTab} />}
         <Button variant={rightOpen ? "default" : "outline"} size="sm" aria-pressed={rightOpen} onClick={onToggleRight}>
           ✽ Assistant
         </Button>
