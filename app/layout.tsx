@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Outlet } from "react-router";
 import { MotionConfig } from "motion/react";
 import { Navbar } from "@/components/navbar";
+import { OnboardingRoot } from "@/components/onboarding/onboarding-root";
 import { ProgressBarProvider } from "@/components/progress-bar-provider";
 import { ThemeProvider } from "@/components/theme-provider";
 import { Toaster } from "@/components/toaster";
@@ -17,6 +18,7 @@ export function RootFrame({ children }: { children?: ReactNode }) {
           <ProgressBarProvider />
           <main className="flex min-h-0 flex-1 flex-col bg-background">{children}</main>
           <Toaster />
+          <OnboardingRoot />
         </MotionConfig>
       </TooltipProvider>
     </ThemeProvider>

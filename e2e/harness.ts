@@ -88,9 +88,25 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   };
 }
 
+export interface LaunchOptions {
+  /** Leave the first-run dialog to open, as for a new user; otherwise every page starts past it. */
+  firstRun?: boolean;
+}
+
+// Only when the key is absent, so a test that writes its own record keeps it.
+function markOnboardingDone(key: string): void {
+  try {
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(key, JSON.stringify({ state: { isComplete: true, step: 0, avatarSeed: "" }, version: 0 }));
+    }
+  } catch {
+    // Pages without storage (about:blank) have nothing to mark.
+  }
+}
+
 /** Each launch gets a fresh temporary profile from Playwright. */
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -102,6 +118,15 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  if (options.firstRun) return browser;
+  // browser.newPage goes through newContext too, so every page of every test is covered.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const context = await newContext(contextOptions);
+    await context.addInitScript(markOnboardingDone, "app-onboarding");
+    return context;
+  };
+  return browser;
 }
 
 export const screenshotDir = path.join(root, "test-results", "screenshots");
