@@ -1,12 +1,12 @@
 // The Overview tab in Chromium: generating a study overview of an editor conversation through the
 // real job against the fake model service, its diagrams drawn by the real renderer, the section
 // index following the reading, and a generation outliving a switch of conversation.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 interface ScriptedSection {
   id: string;
@@ -86,34 +86,30 @@ const indexButtons = (page: Page) => page.locator('[data-slot="overview-section-
 describe("the enhanced overview tab in Chromium", () => {
   let fake: FakeModelServer;
   let storage: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    fake.setDefault("*", { text: "Nothing more to say." });
-    storage = buildEditorStorage(demoStorage());
-    app = await startApp({ env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 }, timezoneId: "UTC", locale: "en-US" });
-    page = await context.newPage();
-    await page.goto(app.url);
-    await page.evaluate(() =>
-      window.ipc!.agents.apiKeys.save({ provider: "google", secret: "test-key-google-0123456789abcdef" }),
-    );
+  const session = useAppInBrowser({
+    start: async () => {
+      fake = await startFakeModelServer();
+      fake.setDefault("*", { text: "Nothing more to say." });
+      storage = buildEditorStorage(demoStorage());
+      return { env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
+    },
+    cleanup: async () => {
+      await fake?.close();
+      storage?.remove();
+    },
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await fake?.close();
-    storage?.remove();
+  beforeAll(async () => {
+    context = await session.browser.newContext({ viewport: { width: 1440, height: 900 }, timezoneId: "UTC", locale: "en-US" });
+    page = await openAppPage(context, session.app);
+    await saveProviderKeys(page, { provider: "google", secret: TEST_GOOGLE_KEY });
   });
 
   const openOverview = async (conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${conversationId}`, app.origin).href);
+    await page.goto(new URL(`/workspace?id=${W}&tab=${conversationId}`, session.app.origin).href);
     await page.getByRole("tab", { name: "Overview" }).click();
     await panel(page).waitFor();
   };

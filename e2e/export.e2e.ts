@@ -3,11 +3,11 @@
 // on its own.
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Download, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Download, Page } from "playwright-core";
 import { buildEditorStorage, type ConversationSpec, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_BASE_TIME, DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, screenshot, useAppInBrowser } from "./harness";
 
 const HOSTILE = "e5c0de00-0000-4000-8000-00000000beef";
 
@@ -41,34 +41,30 @@ async function read(download: Download): Promise<Buffer> {
 
 describe("conversation export in Chromium", () => {
   let storage: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
+  const session = useAppInBrowser({
+    start: () => {
+      storage = buildFixture();
+      return { env: { WORKSPACE_PATH: storage.storagePath } };
+    },
+    cleanup: () => storage?.remove(),
+  });
+
   beforeAll(async () => {
-    storage = buildFixture();
-    app = await startApp({ env: { WORKSPACE_PATH: storage.storagePath } });
-    browser = await launchBrowser();
-    context = await browser.newContext({
+    context = await session.browser.newContext({
       viewport: { width: 1440, height: 900 },
       timezoneId: "UTC",
       locale: "en-US",
       acceptDownloads: true,
     });
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.origin });
-    page = await context.newPage();
-    await page.goto(app.url);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    storage?.remove();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: session.app.origin });
+    page = await openAppPage(context, session.app);
   });
 
   const openConversation = async (conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${DEMO_PROJECTS.recipes.id}&tab=${conversationId}`, app.origin).href);
+    await page.goto(new URL(`/workspace?id=${DEMO_PROJECTS.recipes.id}&tab=${conversationId}`, session.app.origin).href);
     await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
   };
 
@@ -123,7 +119,7 @@ describe("conversation export in Chromium", () => {
     const html = (await read(download)).toString("utf8");
     expect(html).toContain("<title>Add search to the recipe list</title>");
     expect(html).toContain('<pre><code class="language-typescript">import { useMemo, useState } from &quot;react&quot;;');
-    const file = path.join(app.dataDir, "search.html");
+    const file = path.join(session.app.dataDir, "search.html");
     fs.writeFileSync(file, html);
     const viewer = await context.newPage();
     await viewer.emulateMedia({ colorScheme: "dark" });
@@ -166,7 +162,7 @@ describe("conversation export in Chromium", () => {
     expect(html).toContain("&lt;script&gt;window.__ran = 1&lt;/script&gt;");
     expect(html).not.toMatch(/<script|<img|href="javascript/i);
 
-    const file = path.join(app.dataDir, "a b c.html");
+    const file = path.join(session.app.dataDir, "a b c.html");
     fs.writeFileSync(file, html);
     const viewer = await context.newPage();
     for (const scheme of ["light", "dark"] as const) {

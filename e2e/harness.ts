@@ -3,7 +3,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import type { ApiKeyInput } from "../bridge/types";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -134,4 +136,64 @@ export const screenshotDir = path.join(root, "test-results", "screenshots");
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`), fullPage: true });
+}
+
+export interface AppInBrowser {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+}
+
+export interface AppInBrowserOptions {
+  /** Runs first (fixtures, fake services); what it returns is passed to startApp. */
+  start?: () => StartOptions | Promise<StartOptions>;
+  browser?: LaunchOptions;
+  /** Runs once the browser and the app are closed (fake services, fixture folders). */
+  cleanup?: () => unknown;
+}
+
+/**
+ * Starts the app and a browser before the tests of the enclosing describe block and closes both
+ * after them. Read `app` and `browser` inside hooks and tests: they exist only once started.
+ */
+export function useAppInBrowser(options: AppInBrowserOptions = {}): AppInBrowser {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp(await options.start?.());
+    browser = await launchBrowser(options.browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await options.cleanup?.();
+  });
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`The ${name} is not started yet: use it inside a hook or a test.`);
+    return value;
+  };
+  return {
+    get app() {
+      return started(app, "app");
+    },
+    get browser() {
+      return started(browser, "browser");
+    },
+  };
+}
+
+/** A new page of the context on the printed address; that first load leaves the session cookie behind. */
+export async function openAppPage(context: BrowserContext, app: RunningApp): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.url);
+  return page;
+}
+
+/** A key the fake model service accepts for Google. */
+export const TEST_GOOGLE_KEY = "test-key-google-0123456789abcdef";
+
+/** Stores provider keys through the window's ipc, as the settings screen would. */
+export async function saveProviderKeys(page: Page, ...keys: ApiKeyInput[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    for (const key of list) await window.ipc!.agents.apiKeys.save(key);
+  }, keys);
 }

@@ -1,26 +1,14 @@
 import Database from "better-sqlite3";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { screenshot, useAppInBrowser } from "./harness";
 
 describe("the window in Chromium", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const session = useAppInBrowser();
 
   it("opens the printed address, drops the token from it and answers through ipc", async () => {
-    const page = await browser.newPage();
-    await page.goto(app.url);
+    const page = await session.browser.newPage();
+    await page.goto(session.app.url);
     expect(new URL(page.url()).searchParams.has("token")).toBe(false);
     await expect.poll(() => page.locator("h1").textContent()).toBe("Loomwise");
     // No editor storage here: the list sends the user to the storage-path screen.
@@ -31,7 +19,7 @@ describe("the window in Chromium", () => {
   });
 
   it("keeps agents.db with its whole schema in the data folder", () => {
-    const db = new Database(path.join(app.dataDir, "storage", "agents.db"), { readonly: true });
+    const db = new Database(path.join(session.app.dataDir, "storage", "agents.db"), { readonly: true });
     const tables = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").get();
     db.close();
     expect(tables).toEqual({ n: 23 });

@@ -1,12 +1,12 @@
 // The Learnings tab in Chromium: exercises made from an editor conversation by the fake model,
 // a multiple-choice answer checked in the window, a code answer checked by the model, and the
 // attempts still there after a reload.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const C = DEMO_CONVERSATIONS.search;
@@ -63,33 +63,31 @@ const SET = {
 describe("the learnings tab in Chromium", () => {
   let fake: FakeModelServer;
   let storage: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
   let page: Page;
 
+  const session = useAppInBrowser({
+    start: async () => {
+      fake = await startFakeModelServer();
+      fake.setDefault("*", { text: "{}" });
+      storage = buildEditorStorage(demoStorage());
+      return { env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
+    },
+    cleanup: async () => {
+      await fake?.close();
+      storage?.remove();
+    },
+  });
+
   beforeAll(async () => {
-    fake = await startFakeModelServer();
-    fake.setDefault("*", { text: "{}" });
-    storage = buildEditorStorage(demoStorage());
-    app = await startApp({ env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } });
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: "UTC", locale: "en-US" });
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: "UTC", locale: "en-US" });
     await context.route("**/*", (route) =>
       new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort(),
     );
-    page = await context.newPage();
-    await page.goto(app.url);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await fake?.close();
-    storage?.remove();
+    page = await openAppPage(context, session.app);
   });
 
   const openLearnings = async () => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${C}`, app.origin).href);
+    await page.goto(new URL(`/workspace?id=${W}&tab=${C}`, session.app.origin).href);
     await page.getByRole("tab", { name: "Learnings" }).click();
   };
 
@@ -104,7 +102,7 @@ describe("the learnings tab in Chromium", () => {
   });
 
   it("generates a set through a temporary chat that is gone afterwards", async () => {
-    await page.evaluate(() => window.ipc!.agents.apiKeys.save({ provider: "google", secret: "test-key-google-0123456789abcdef" }));
+    await saveProviderKeys(page, { provider: "google", secret: TEST_GOOGLE_KEY });
     await openLearnings();
     await page.getByText("Practice exercises from your conversation").waitFor();
     const held = fake.hold("google", { text: `Here you go:\n${JSON.stringify(SET)}` }, { match: GENERATE_MARK });

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { launchBrowser, screenshot, useAppInBrowser } from "./harness";
 
 // Recognisable so any leak into the page or its storage is found.
 const SECRET = "sk-onboarding-e2e-4c1f9a7b2d";
 
 describe("the first-run dialog in Chromium", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser({ firstRun: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const session = useAppInBrowser({ browser: { firstRun: true } });
 
   async function freshPage(colorScheme: "light" | "dark" = "light"): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, colorScheme });
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 860 }, colorScheme });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     return page;
   }
 
@@ -124,7 +113,7 @@ describe("the first-run dialog in Chromium", () => {
     const returning = await launchBrowser();
     try {
       const page = await returning.newPage();
-      await page.goto(app.url);
+      await page.goto(session.app.url);
       await page.locator("h1").first().waitFor();
       await page.waitForTimeout(500);
       expect(await page.getByRole("dialog").count()).toBe(0);

@@ -2,12 +2,12 @@
 // real job against the fake model and search services, adding more, clearing and finding again,
 // and switching conversations. Every request that leaves 127.0.0.1 (site icons, video stills,
 // the video player) is answered inside the browser and never reaches the network.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const ANALYSIS_MARK = "Analyze this Cursor AI chat conversation now";
@@ -67,19 +67,25 @@ const section = (page: Page, label: string) => page.locator(`[data-slot="resourc
 describe("the resources tab in Chromium", () => {
   let fake: FakeModelServer;
   let storage: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   const outside: string[] = [];
 
+  const session = useAppInBrowser({
+    start: async () => {
+      fake = await startFakeModelServer();
+      fake.setDefault("*", { text: "{}" });
+      storage = buildEditorStorage(demoStorage());
+      return { env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
+    },
+    cleanup: async () => {
+      await fake?.close();
+      storage?.remove();
+    },
+  });
+
   beforeAll(async () => {
-    fake = await startFakeModelServer();
-    fake.setDefault("*", { text: "{}" });
-    storage = buildEditorStorage(demoStorage());
-    app = await startApp({ env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: "UTC", locale: "en-US" });
+    context = await session.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: "UTC", locale: "en-US" });
     await context.route("**/*", async (route: Route) => {
       const url = new URL(route.request().url());
       if (url.hostname === "127.0.0.1") return route.continue();
@@ -92,19 +98,11 @@ describe("the resources tab in Chromium", () => {
       }
       return route.abort();
     });
-    page = await context.newPage();
-    await page.goto(app.url);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await fake?.close();
-    storage?.remove();
+    page = await openAppPage(context, session.app);
   });
 
   const openResources = async (conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${conversationId}`, app.origin).href);
+    await page.goto(new URL(`/workspace?id=${W}&tab=${conversationId}`, session.app.origin).href);
     await page.getByRole("tab", { name: "Resources" }).click();
   };
 
@@ -124,7 +122,7 @@ describe("the resources tab in Chromium", () => {
   });
 
   it("finds resources and shows them by category with their links", async () => {
-    await page.evaluate(() => window.ipc!.agents.apiKeys.save({ provider: "google", secret: "test-key-google-0123456789abcdef" }));
+    await saveProviderKeys(page, { provider: "google", secret: TEST_GOOGLE_KEY });
     await openResources(DEMO_CONVERSATIONS.search);
     await page.getByText("Discover learning resources from your conversation").waitFor();
     expect(await page.locator('[data-slot="enhance-resources-banner"]').isVisible()).toBe(true);
@@ -232,7 +230,7 @@ describe("the resources tab in Chromium", () => {
   });
 
   it("finds through the search service once its key is stored and Tavily is chosen", async () => {
-    await page.evaluate(() => window.ipc!.agents.apiKeys.save({ provider: "tavily", secret: "tvly-e2e-0123456789abcdef" }));
+    await saveProviderKeys(page, { provider: "tavily", secret: "tvly-e2e-0123456789abcdef" });
     fake.reply("google", { text: ANALYSIS }, { match: ANALYSIS_MARK });
     fake.setDefault("tavily", { body: { results: [] } });
     fake.reply("tavily", {

@@ -2,11 +2,11 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildEditorStorage, chatTab, composerEntry, type EditorStorage } from "../test/fixtures/editor-storage";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, saveProviderKeys, screenshot, startApp, useAppInBrowser, type RunningApp } from "./harness";
 
 const RECIPES = { id: "4d1f7e2a9b3c4e5f8a6b7c8d9e0f1a2b", folder: "/home/sam/code/recipe-box" };
 const LEDGER = { id: "9a8b7c6d5e4f40312a1b2c3d4e5f6a7b", folder: "/home/sam/code/ledger-cli" };
@@ -27,10 +27,7 @@ async function openContext(
     locale: "en-US",
     timezoneId: "UTC",
   });
-  // The first load carries the token and leaves the session cookie behind.
-  const first = await context.newPage();
-  await first.goto(app.url);
-  await first.close();
+  await (await openAppPage(context, app)).close();
   return context;
 }
 
@@ -82,27 +79,20 @@ function searchStorage(): EditorStorage {
 
 describe("the search screen in Chromium", () => {
   let storage: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    storage = searchStorage();
-    app = await startApp({ env: { WORKSPACE_PATH: storage.storagePath } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    storage?.remove();
+  const session = useAppInBrowser({
+    start: () => {
+      storage = searchStorage();
+      return { env: { WORKSPACE_PATH: storage.storagePath } };
+    },
+    cleanup: () => storage?.remove(),
   });
 
   const hitTitles = (page: Page) => page.locator("[data-search-hit] a").allTextContents();
 
   it("lists every kind of hit newest first, marks its kind and place, and opens a hit on the workspace screen", async () => {
-    const context = await openContext(browser, app, "light");
+    const context = await openContext(session.browser, session.app, "light");
     const page = await context.newPage();
-    await page.goto(`${app.origin}/search?q=debounce`);
+    await page.goto(`${session.app.origin}/search?q=debounce`);
     await page.getByRole("heading", { name: "Search Results" }).waitFor();
 
     expect(await page.getByTestId("search-summary").textContent()).toBe("Found 3 results for “debounce”");
@@ -130,9 +120,9 @@ describe("the search screen in Chromium", () => {
   });
 
   it("narrows to one kind with a full page load and keeps an awkward term exactly", async () => {
-    const context = await openContext(browser, app, "dark");
+    const context = await openContext(session.browser, session.app, "dark");
     const page = await context.newPage();
-    await page.goto(`${app.origin}/search?q=${encodeURIComponent(AWKWARD)}`);
+    await page.goto(`${session.app.origin}/search?q=${encodeURIComponent(AWKWARD)}`);
     await page.getByRole("heading", { name: "Search Results" }).waitFor();
     expect(await hitTitles(page)).toEqual([`Escaping ${AWKWARD} in query strings`]);
 
@@ -149,7 +139,7 @@ describe("the search screen in Chromium", () => {
     expect(await page.getByRole("button", { name: "Ask Logs" }).getAttribute("aria-pressed")).toBe("true");
     expect(await hitTitles(page)).toEqual([`Escaping ${AWKWARD} in query strings`]);
 
-    await page.goto(`${app.origin}/search?q=debounce&type=chat`);
+    await page.goto(`${session.app.origin}/search?q=debounce&type=chat`);
     await page.getByRole("heading", { name: "Search Results" }).waitFor();
     expect(await hitTitles(page)).toEqual(["Debounce the search box", "Debounce versus throttle"]);
     await screenshot(page, "search-dark");
@@ -171,7 +161,7 @@ describe("the search screen in Chromium", () => {
     });
     const big = await startApp({ env: { WORKSPACE_PATH: many.storagePath } });
     try {
-      const context = await openContext(browser, big, "light");
+      const context = await openContext(session.browser, big, "light");
       const page = await context.newPage();
       await page.goto(`${big.origin}/search?q=needle`);
       await page.getByText("Found 400 results for “needle”").waitFor();
@@ -189,9 +179,9 @@ describe("the search screen in Chromium", () => {
   });
 
   it("asks for nothing without a term", async () => {
-    const context = await openContext(browser, app, "light");
+    const context = await openContext(session.browser, session.app, "light");
     const page = await context.newPage();
-    await page.goto(`${app.origin}/search`);
+    await page.goto(`${session.app.origin}/search`);
     await page.getByText("No search query provided").waitFor();
     expect(await page.getByRole("heading", { name: "Search Results" }).count()).toBe(0);
     await context.close();
@@ -202,30 +192,25 @@ describe("the storage-path screen in Chromium", () => {
   let home: string;
   let first: EditorStorage;
   let chosen: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // The main process expands "~/" against this home folder.
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-home-"));
-    first = buildEditorStorage({ projects: [{ id: "p1" }] });
-    chosen = buildEditorStorage({ projects: [{ id: "a" }, { id: "b" }, { id: "c" }], global: false }, path.join(home, "cursor-copy"));
-    fs.mkdirSync(path.join(home, "not-a-storage", "empty-folder"), { recursive: true });
-    app = await startApp({ env: { WORKSPACE_PATH: first.storagePath, HOME: home } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    first?.remove();
-    fs.rmSync(home, { recursive: true, force: true });
+  const session = useAppInBrowser({
+    start: () => {
+      // The main process expands "~/" against this home folder.
+      home = fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-home-"));
+      first = buildEditorStorage({ projects: [{ id: "p1" }] });
+      chosen = buildEditorStorage({ projects: [{ id: "a" }, { id: "b" }, { id: "c" }], global: false }, path.join(home, "cursor-copy"));
+      fs.mkdirSync(path.join(home, "not-a-storage", "empty-folder"), { recursive: true });
+      return { env: { WORKSPACE_PATH: first.storagePath, HOME: home } };
+    },
+    cleanup: () => {
+      first?.remove();
+      if (home) fs.rmSync(home, { recursive: true, force: true });
+    },
   });
 
   it("refuses a folder without workspaces, then stores a home-relative folder and returns home", async () => {
-    const context = await openContext(browser, app, "light");
+    const context = await openContext(session.browser, session.app, "light");
     const page = await context.newPage();
-    await page.goto(`${app.origin}/config`);
+    await page.goto(`${session.app.origin}/config`);
     await page.getByRole("heading", { name: "Configuration" }).waitFor();
     const field = page.getByLabel("Cursor Workspace Path");
     // No stored choice yet: the folder in effect is shown.
@@ -259,9 +244,9 @@ describe("the storage-path screen in Chromium", () => {
   });
 
   it("shows the stored choice on a later visit", async () => {
-    const context = await openContext(browser, app, "dark");
+    const context = await openContext(session.browser, session.app, "dark");
     const page = await context.newPage();
-    await page.goto(`${app.origin}/config`);
+    await page.goto(`${session.app.origin}/config`);
     await expect.poll(() => page.getByLabel("Cursor Workspace Path").inputValue()).toBe(chosen.storagePath);
     await screenshot(page, "config-dark");
     await page.getByRole("link", { name: "Back" }).click();
@@ -272,26 +257,19 @@ describe("the storage-path screen in Chromium", () => {
 
 describe("the usage screen in Chromium", () => {
   let fake: FakeModelServer;
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    app = await startApp({ env: fake.envFor() });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await fake?.close();
+  const session = useAppInBrowser({
+    start: async () => {
+      fake = await startFakeModelServer();
+      return { env: fake.envFor() };
+    },
+    cleanup: () => fake?.close(),
   });
 
   const card = (page: Page, label: string) => page.getByTestId("usage-cards").locator("div.rounded-xl", { hasText: label });
 
   async function openUsage(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${app.origin}/settings/usage`);
+    await page.goto(`${session.app.origin}/settings/usage`);
     await page.getByRole("heading", { name: "Usage", level: 1 }).waitFor();
     return page;
   }
@@ -300,10 +278,13 @@ describe("the usage screen in Chromium", () => {
   async function chatThroughTheFakeServices(page: Page) {
     fake.reply("openai", { text: "The loop takes tasks in turn.", usage: { inputTokens: 1200, outputTokens: 345 } });
     fake.reply("anthropic", { text: "Promises settle in microtasks.", usage: { inputTokens: 700, outputTokens: 2100 } });
+    await saveProviderKeys(
+      page,
+      { provider: "openai", secret: "sk-e2e-usage-0123456789" },
+      { provider: "anthropic", secret: "sk-ant-e2e-usage-0123456789" },
+    );
     await page.evaluate(async () => {
       const ipc = window.ipc!;
-      await ipc.agents.apiKeys.save({ provider: "openai", secret: "sk-e2e-usage-0123456789" });
-      await ipc.agents.apiKeys.save({ provider: "anthropic", secret: "sk-ant-e2e-usage-0123456789" });
       const one = await ipc.agents.chats.create({ title: "Event loop", modelId: "openai:gpt-4o-mini", provider: "openai" });
       await ipc.agents.messages.append({ chatId: one.id, role: "user", content: "How does the event loop work?" });
       await ipc.agents.chats.complete(one.id);
@@ -323,7 +304,7 @@ describe("the usage screen in Chromium", () => {
   }
 
   it("shows the empty state, then the figures of real model calls after a refresh", async () => {
-    const context = await openContext(browser, app, "light");
+    const context = await openContext(session.browser, session.app, "light");
     const page = await openUsage(context);
     await page.getByText("No usage data yet").waitFor();
     await screenshot(page, "usage-empty-light");
@@ -357,7 +338,7 @@ describe("the usage screen in Chromium", () => {
   });
 
   it("follows the chosen period with figures from older calls", async () => {
-    const db = new Database(path.join(app.dataDir, "storage", "agents.db"));
+    const db = new Database(path.join(session.app.dataDir, "storage", "agents.db"));
     const insert = db.prepare(
       `INSERT INTO usage_records (id, provider, model, feature, input_tokens, output_tokens, total_tokens, cost_estimate, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -379,7 +360,7 @@ describe("the usage screen in Chromium", () => {
 
     for (const colorScheme of ["light", "dark"] as const) {
       // Tall enough for the whole settings frame, which scrolls inside itself.
-      const context = await openContext(browser, app, colorScheme, 1500);
+      const context = await openContext(session.browser, session.app, colorScheme, 1500);
       const page = await openUsage(context);
       const calls = () => card(page, "API Calls").locator("p").first().textContent();
       // The screen opens on 30 days: everything but the call of 45 days ago.

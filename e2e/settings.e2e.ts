@@ -1,37 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, saveProviderKeys, screenshot, useAppInBrowser } from "./harness";
 
 // Recognisable so any leak into the page or its storage is found.
 const SECRET = "sk-e2e-secret-7f3a9c1d2b4e6f80";
 
 describe("the settings screens in Chromium", () => {
   let fake: FakeModelServer;
-  let app: RunningApp;
-  let browser: Browser;
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    app = await startApp({ env: fake.envFor() });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1280, height: 860 }, colorScheme: "light" });
-    const first = await context.newPage();
-    // The first load carries the token and leaves the session cookie behind.
-    await first.goto(app.url);
-    await first.close();
+  const session = useAppInBrowser({
+    start: async () => {
+      fake = await startFakeModelServer();
+      return { env: fake.envFor() };
+    },
+    cleanup: () => fake?.close(),
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await fake?.close();
+  beforeAll(async () => {
+    context = await session.browser.newContext({ viewport: { width: 1280, height: 860 }, colorScheme: "light" });
+    await (await openAppPage(context, session.app)).close();
   });
 
   async function open(path: string, heading: string | RegExp): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${app.origin}${path}`);
+    await page.goto(`${session.app.origin}${path}`);
     await page.getByRole("heading", { name: heading, level: 1 }).waitFor();
     return page;
   }
@@ -87,10 +81,7 @@ describe("the settings screens in Chromium", () => {
 
   it("groups the preferred-model picker by provider in key-card order, featured models first", async () => {
     const page = await open("/settings/llm", "LLM Settings");
-    await page.evaluate(async () => {
-      await window.ipc!.agents.apiKeys.save({ provider: "anthropic", secret: "sk-ant-e2e" });
-      await window.ipc!.agents.apiKeys.save({ provider: "google", secret: "AIza-e2e" });
-    });
+    await saveProviderKeys(page, { provider: "anthropic", secret: "sk-ant-e2e" }, { provider: "google", secret: "AIza-e2e" });
     await page.reload();
     await page.getByText("Model Preferences", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Default Chat: Select model" }).click();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { screenshot, useAppInBrowser } from "./harness";
 
 interface RootSnapshot {
   className: string;
@@ -52,24 +52,13 @@ async function activeItems(page: Page): Promise<string[]> {
 }
 
 describe("the window frame in Chromium", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const session = useAppInBrowser();
 
   async function openContext(colorScheme: "light" | "dark"): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ colorScheme, viewport: { width: 1280, height: 800 } });
+    const context = await session.browser.newContext({ colorScheme, viewport: { width: 1280, height: 800 } });
     await context.addInitScript(recordRootState);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await expect.poll(() => page.locator("h1").textContent()).toBe("Loomwise");
     return { context, page };
   }
@@ -148,10 +137,10 @@ describe("the window frame in Chromium", () => {
     { path: "/settings/about", title: /about/i, active: ["settings"] },
     { path: "/no/such/page", title: /^404$/, active: ["workspace"] },
   ])("a full load of $path shows its screen inside the frame", async ({ path, title, active }) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await page.goto(app.url);
-    await page.goto(new URL(path, app.origin).href);
+    await page.goto(session.app.url);
+    await page.goto(new URL(path, session.app.origin).href);
     await expect.poll(() => screenTitle(page).filter({ hasText: title }).first().isVisible()).toBe(true);
     expect(await page.locator('nav[aria-label="Main"]').count()).toBe(1);
     expect(await activeItems(page)).toEqual(active);

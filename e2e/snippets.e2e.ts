@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { screenshot, useAppInBrowser } from "./harness";
 
 const LEGACY_KEY = "agent-snippets";
 
 describe("the snippets screen in Chromium", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const session = useAppInBrowser();
 
   const clearAll = (page: Page) =>
     page.evaluate(async () => {
@@ -26,13 +15,13 @@ describe("the snippets screen in Chromium", () => {
 
   // Every test starts from an empty list, whatever the one before left.
   async function open(colorScheme: "light" | "dark", before?: (page: Page) => Promise<void>) {
-    const context: BrowserContext = await browser.newContext({ colorScheme, viewport: { width: 1280, height: 860 } });
+    const context: BrowserContext = await session.browser.newContext({ colorScheme, viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.waitForFunction(() => typeof window.ipc?.snippets.list === "function");
     await clearAll(page);
     await before?.(page);
-    await page.goto(new URL("/snippets", app.origin).href);
+    await page.goto(new URL("/snippets", session.app.origin).href);
     await page.getByRole("heading", { name: "Snippets", level: 1 }).waitFor();
     return { context, page };
   }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { dayLabel, shiftDayKey, todayKey } from "../components/todos/day-keys";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { screenshot, useAppInBrowser } from "./harness";
 
 const today = todayKey();
 const yesterday = shiftDayKey(today, -1);
@@ -31,24 +31,13 @@ function tasksOf(node: JsonNode): unknown[] {
 }
 
 describe("the todos screen in Chromium", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const session = useAppInBrowser();
 
   async function openContext(colorScheme: "light" | "dark"): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ colorScheme, viewport: { width: 1280, height: 800 } });
+    const context = await session.browser.newContext({ colorScheme, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await page.goto(app.url);
-    await page.goto(`${app.origin}/todos`);
+    await page.goto(session.app.url);
+    await page.goto(`${session.app.origin}/todos`);
     await page.getByRole("heading", { name: "Todos", level: 1 }).waitFor();
     return { context, page };
   }

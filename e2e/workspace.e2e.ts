@@ -4,13 +4,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { closeAgentDatabase, getAgentDatabase, initAgentDatabase } from "../main/db/connection";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, demoStorage, type ConversationSpec, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS } from "../test/fixtures/demo-storage";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const BIG = { id: "b16b00b5c0de4a1e9f0d1c2b3a495867", folder: "/home/sam/code/big-repo" };
 const LONG = { id: "10001000a0b14c2d8e3f4a5b6c7d8e9f", folder: "/home/sam/code/long-thread" };
@@ -112,34 +112,30 @@ const selectedPanel = (page: Page) => page.locator('[role="tab"][aria-selected="
 describe("the workspace browser in Chromium", () => {
   let fake: FakeModelServer;
   let storage: EditorStorage;
-  let app: RunningApp;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    fake.setDefault("*", { text: SUMMARY });
-    storage = buildFixture();
-    app = await startApp({ dataDir: seededDataDir(), env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 }, timezoneId: "UTC", locale: "en-US" });
-    page = await context.newPage();
-    await page.goto(app.url);
-    await page.evaluate(() =>
-      window.ipc!.agents.apiKeys.save({ provider: "google", secret: "test-key-google-0123456789abcdef" }),
-    );
+  const session = useAppInBrowser({
+    start: async () => {
+      fake = await startFakeModelServer();
+      fake.setDefault("*", { text: SUMMARY });
+      storage = buildFixture();
+      return { dataDir: seededDataDir(), env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
+    },
+    cleanup: async () => {
+      await fake?.close();
+      storage?.remove();
+    },
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await fake?.close();
-    storage?.remove();
+  beforeAll(async () => {
+    context = await session.browser.newContext({ viewport: { width: 1440, height: 900 }, timezoneId: "UTC", locale: "en-US" });
+    page = await openAppPage(context, session.app);
+    await saveProviderKeys(page, { provider: "google", secret: TEST_GOOGLE_KEY });
   });
 
   const openConversation = async (workspaceId: string, conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${workspaceId}&tab=${conversationId}`, app.origin).href);
+    await page.goto(new URL(`/workspace?id=${workspaceId}&tab=${conversationId}`, session.app.origin).href);
     await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
   };
 
@@ -295,7 +291,7 @@ describe("the workspace browser in Chromium", () => {
   });
 
   it("asks for a project when the address names none", async () => {
-    await page.goto(new URL("/workspace", app.origin).href);
+    await page.goto(new URL("/workspace", session.app.origin).href);
     await page.getByText("No workspace selected").waitFor();
     expect(await page.getByText("Select a workspace from the home page to view conversations.").isVisible()).toBe(true);
   });

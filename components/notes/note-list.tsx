@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type UIEvent } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { NotebookPen, Plus, Search, StickyNote } from "lucide-react";
+import { loadNextPageNearEnd } from "@/components/next-page";
 import { EMPTY_DOCUMENT_JSON } from "@/components/rich-text/document";
 import { Button } from "@/components/ui/button";
 import { ConfirmDeleteDialog } from "@/components/ui/confirm-delete-dialog";
@@ -13,8 +14,6 @@ import { toast } from "@/stores/toast";
 import { NoteListItem } from "./note-list-item";
 
 export const SEARCH_WAIT_MS = 200;
-/** The next page is asked once less than this is left below the visible part. */
-export const NEXT_PAGE_DISTANCE = 200;
 const ROW_ESTIMATE = 120;
 const OVERSCAN = 5;
 
@@ -58,9 +57,8 @@ export function NoteList({ compact = false, className }: NoteListProps) {
   };
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const { scrollHeight, scrollTop, clientHeight } = event.currentTarget;
-    const { hasMore, isLoading: loading, fetchMoreNotes } = store();
-    if (scrollHeight - scrollTop - clientHeight < NEXT_PAGE_DISTANCE && hasMore && !loading) void fetchMoreNotes();
+    const state = store();
+    loadNextPageNearEnd(event.currentTarget, state, state.fetchMoreNotes);
   };
 
   const create = async () => {

@@ -1,19 +1,13 @@
-import type { ComponentType, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { PrismAsync as SyntaxHighlighter } from "react-syntax-highlighter";
-import { Check, Monitor, Moon, Sun } from "lucide-react";
+import { Check } from "lucide-react";
 import { codeThemeList, codeThemeOrDefault } from "@/lib/code-themes";
-import { uiThemes, type ColorMode } from "@/lib/themes";
+import { uiThemes } from "@/lib/themes";
 import { cn } from "@/lib/utils";
 import { useAppSettingsStore } from "@/stores/app-settings";
+import { ColorModeChoices } from "@/components/color-mode-choices";
 import { useTheme } from "@/components/theme-provider";
-import { Button } from "@/components/ui/button";
 import { CODE_SAMPLE } from "./steps";
-
-const colorModes: readonly { mode: ColorMode; label: string; icon: ComponentType<{ className?: string }> }[] = [
-  { mode: "light", label: "Light", icon: Sun },
-  { mode: "dark", label: "Dark", icon: Moon },
-  { mode: "system", label: "System", icon: Monitor },
-];
 
 /** The first six are the ones worth showing a newcomer; the rest are in Settings. */
 const offeredCodeThemes = codeThemeList.slice(0, 6);
@@ -74,23 +68,11 @@ function ChoiceCard({
 }
 
 export function ThemeStep() {
-  const { colorMode, setColorMode, uiTheme, setUiTheme } = useTheme();
+  const { uiTheme, setUiTheme } = useTheme();
   return (
     <div className="flex flex-col gap-6">
       <Section label="Color mode">
-        <div className="grid grid-cols-3 gap-2" role="group" aria-label="Color mode">
-          {colorModes.map(({ mode, label, icon: Icon }) => (
-            <Button
-              key={mode}
-              variant={colorMode === mode ? "default" : "outline"}
-              aria-pressed={colorMode === mode}
-              onClick={() => setColorMode(mode)}
-            >
-              <Icon aria-hidden />
-              {label}
-            </Button>
-          ))}
-        </div>
+        <ColorModeChoices />
       </Section>
       <Section label="Interface theme">
         <div className="grid grid-cols-3 gap-2" role="group" aria-label="UI theme">

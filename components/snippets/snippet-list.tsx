@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type UIEvent } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Code2, Plus, Search } from "lucide-react";
+import { loadNextPageNearEnd } from "@/components/next-page";
 import { Button } from "@/components/ui/button";
 import { EmptyState, EmptyStateDescription, EmptyStateHeader, EmptyStateMedia, EmptyStateTitle } from "@/components/ui/empty-state";
 import { Input } from "@/components/ui/input";
@@ -14,8 +15,6 @@ import { NewSnippetDialog } from "./new-snippet-dialog";
 import { SnippetCard } from "./snippet-card";
 
 export const SEARCH_WAIT_MS = 200;
-/** The next page is asked once less than this is left below the visible part. */
-export const NEXT_PAGE_DISTANCE = 200;
 const ROW_ESTIMATE = 200;
 
 const failed = (what: string) => (error: unknown) =>
@@ -66,9 +65,8 @@ export function SnippetList() {
   };
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const { scrollHeight, scrollTop, clientHeight } = event.currentTarget;
-    const { hasMore, isLoading: loading, fetchMoreSnippets } = store();
-    if (scrollHeight - scrollTop - clientHeight < NEXT_PAGE_DISTANCE && hasMore && !loading) void fetchMoreSnippets();
+    const state = store();
+    loadNextPageNearEnd(event.currentTarget, state, state.fetchMoreSnippets);
   };
 
   const editing = editingSnippetId === null ? undefined : snippets.find((s) => s.id === editingSnippetId);

@@ -1,9 +1,9 @@
-import type { ComponentType } from "react";
-import { Check, ChevronDown, Monitor, Moon, Sun } from "lucide-react";
+import { Check, ChevronDown } from "lucide-react";
 import { codeThemeList } from "@/lib/code-themes";
-import { uiThemes, type ColorMode } from "@/lib/themes";
+import { uiThemes } from "@/lib/themes";
 import { cn } from "@/lib/utils";
 import { useAppSettingsStore } from "@/stores/app-settings";
+import { ColorModeChoices } from "@/components/color-mode-choices";
 import { useTheme } from "@/components/theme-provider";
 import { Button } from "@/components/ui/button";
 import {
@@ -17,12 +17,6 @@ import {
 } from "@/components/ui/dropdown-menu";
 import { SettingsPage, SettingsSectionBlock } from "../settings-page";
 
-const colorModes: readonly { mode: ColorMode; label: string; icon: ComponentType<{ className?: string }> }[] = [
-  { mode: "light", label: "Light", icon: Sun },
-  { mode: "dark", label: "Dark", icon: Moon },
-  { mode: "system", label: "System", icon: Monitor },
-];
-
 function Dots({ colors, className }: { colors: readonly string[]; className?: string }) {
   return (
     <span aria-hidden className={cn("flex items-center -space-x-1", className)}>
@@ -34,7 +28,7 @@ function Dots({ colors, className }: { colors: readonly string[]; className?: st
 }
 
 export default function AppearanceSettingsPage() {
-  const { colorMode, setColorMode, uiTheme, setUiTheme } = useTheme();
+  const { uiTheme, setUiTheme } = useTheme();
   const codeTheme = useAppSettingsStore((s) => s.codeTheme);
   const setCodeTheme = useAppSettingsStore((s) => s.setCodeTheme);
   const shownCodeTheme = codeThemeList.find((t) => t.id === codeTheme) ?? codeThemeList[0];
@@ -42,19 +36,7 @@ export default function AppearanceSettingsPage() {
   return (
     <SettingsPage title="Appearance" description="Customize how the app looks and feels">
       <SettingsSectionBlock title="Color Mode" description="Choose between light, dark, or system preference">
-        <div className="grid grid-cols-3 gap-2" role="group" aria-label="Color mode">
-          {colorModes.map(({ mode, label, icon: Icon }) => (
-            <Button
-              key={mode}
-              variant={colorMode === mode ? "default" : "outline"}
-              aria-pressed={colorMode === mode}
-              onClick={() => setColorMode(mode)}
-            >
-              <Icon aria-hidden />
-              {label}
-            </Button>
-          ))}
-        </div>
+        <ColorModeChoices />
       </SettingsSectionBlock>
 
       <SettingsSectionBlock title="UI Theme" description="Select a color scheme for the interface">
