@@ -1,5 +1,5 @@
-import { ComingSoon } from "@/components/coming-soon";
+import { AgentsWorkspace } from "@/components/agents";
 
 export default function AgentsPage() {
-  return <ComingSoon title="Agents" />;
+  return <AgentsWorkspace />;
 }
