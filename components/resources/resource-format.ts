@@ -4,6 +4,7 @@
 // embed address rebuilt around a checked id.
 import { BookOpen, Code2, Microscope, Target, type LucideIcon } from "lucide-react";
 import type { Resource, ResourceCategory } from "@/bridge/types";
+import { httpUrl } from "@/lib/http-url";
 
 export interface ResourceCategoryInfo {
   id: ResourceCategory;
@@ -45,15 +46,7 @@ export function resourceErrorTitle(message: string): string {
 }
 
 /** The address when it is an absolute http(s) URL, else null. */
-export function safeHttpUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
+export const safeHttpUrl = httpUrl;
 
 const VIDEO_ID = /^[A-Za-z0-9_-]+$/;
 const EMBED_HOSTS = new Set(["www.youtube.com", "youtube.com", "www.youtube-nocookie.com"]);

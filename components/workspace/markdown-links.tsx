@@ -2,17 +2,10 @@
 // only for http(s); pictures are never fetched, they show as links.
 import type { ComponentProps } from "react";
 import { ExternalLink, ImageIcon } from "lucide-react";
+import { httpUrl } from "@/lib/http-url";
 
 /** The address when it is an absolute http(s) URL, else null. */
-export function externalHref(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
+export const externalHref = httpUrl;
 
 /** For react-markdown: keeps http(s) addresses and drops every other one. */
 export const markdownUrlTransform = (url: string): string => externalHref(url) ?? "";
