@@ -1,11 +1,13 @@
+import { parse } from "date-fns";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dayLabel, shiftDayKey, todayKey } from "../components/todos/day-keys";
+import { dayFromKey, dayLabel, monthTitle, shiftDayKey } from "../components/todos/day-keys";
 import { screenshot, useAppInBrowser } from "./harness";
 
-const today = todayKey();
-const yesterday = shiftDayKey(today, -1);
-const earlier = shiftDayKey(today, -3);
+// Each run of the screen sees one fixed "today", so the steps mean the same on every day of the
+// year: a year's last and first days, a mid-month day, and a day whose previous month ends on a
+// Saturday (its calendar grid then holds no day of the next month).
+const DAYS = ["2026-12-31", "2027-01-01", "2027-03-15", "2027-08-01"];
 
 interface JsonNode {
   type: string;
@@ -30,11 +32,30 @@ function tasksOf(node: JsonNode): unknown[] {
   return found;
 }
 
-describe("the todos screen in Chromium", () => {
+function shiftDates(offset: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as [string | number | Date]));
+    }
+    static override now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
+}
+
+describe.each(DAYS)("the todos screen in Chromium, today being %s", (today) => {
+  const yesterday = shiftDayKey(today, -1);
+  const earlier = shiftDayKey(today, -3);
   const session = useAppInBrowser();
 
   async function openContext(colorScheme: "light" | "dark"): Promise<{ context: BrowserContext; page: Page }> {
     const context = await session.browser.newContext({ colorScheme, viewport: { width: 1280, height: 800 } });
+    // The page's dates start at local noon of the fixed day and run on from there. Only Date is
+    // moved: timers, frames and animations keep the real clock.
+    await context.addInitScript(shiftDates, dayFromKey(today).getTime() + 12 * 3600_000 - Date.now());
     const page = await context.newPage();
     await page.goto(session.app.url);
     await page.goto(`${session.app.origin}/todos`);
@@ -50,6 +71,37 @@ describe("the todos screen in Chromium", () => {
   const placeholder = (page: Page) =>
     page.locator(`.rich-text p.is-editor-empty[data-placeholder="Start writing... Type '- ' to create a task"]`);
   const dayButton = (page: Page, date: string) => page.locator(`[data-day="${date}"]`);
+  /** Turns the open calendar to the month of a day and answers that day's button. */
+  async function dayInCalendar(page: Page, date: string) {
+    const calendar = page.getByRole("dialog", { name: "Calendar" });
+    const wanted = monthTitle(dayFromKey(date));
+    for (let i = 0; i < 24; i += 1) {
+      const shown = await calendar.getByTestId("calendar-title").innerText();
+      if (shown === wanted) break;
+      const back = dayFromKey(date) < parse(shown, "MMMM yyyy", new Date());
+      await calendar.getByRole("button", { name: back ? "Previous month" : "Next month" }).click();
+      await expect.poll(() => calendar.getByTestId("calendar-title").innerText()).not.toBe(shown);
+    }
+    return dayButton(page, date);
+  }
+  const todaysList = (page: Page) =>
+    page.evaluate(
+      (date) =>
+        window.ipc!.todos.upsert({
+          date,
+          content: JSON.stringify({
+            type: "doc",
+            content: [
+              {
+                type: "taskList",
+                content: [{ type: "taskItem", attrs: { checked: false }, content: [{ type: "paragraph", content: [{ type: "text", text: "Ship it" }] }] }],
+              },
+            ],
+          }),
+          plainText: "Ship it",
+        }),
+      today,
+    );
 
   it("types a task list for today, saves it by itself and shows it again after a reload", async () => {
     const { context, page } = await openContext("light");
@@ -94,12 +146,13 @@ describe("the todos screen in Chromium", () => {
     expect(await nested.innerText()).toBe("cover the reload");
     const done = page.locator('li[data-checked="true"] > div > p');
     expect(await done.evaluate((p) => getComputedStyle(p).textDecorationLine)).toBe("line-through");
-    await screenshot(page, "todos-today-light");
+    await screenshot(page, `todos-today-light-${today}`);
     await context.close();
   });
 
   it("moves between days by keyboard and calendar, and marks the days that have a document", async () => {
     const { context, page } = await openContext("light");
+    await todaysList(page);
     await page.evaluate(
       (date) => window.ipc!.todos.upsert({ date, content: JSON.stringify({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "Older notes" }] }] }), plainText: "Older notes" }),
       earlier,
@@ -119,11 +172,11 @@ describe("the todos screen in Chromium", () => {
     await page.getByRole("button", { name: "Calendar" }).click();
     const calendar = page.getByRole("dialog", { name: "Calendar" });
     await calendar.waitFor();
-    if (!(await dayButton(page, earlier).isVisible())) await calendar.getByRole("button", { name: "Previous month" }).click();
+    expect(await calendar.getByTestId("calendar-title").innerText()).toBe(monthTitle(dayFromKey(today)));
     expect(await dayButton(page, today).getAttribute("data-selected")).toBe("true");
     expect(await dayButton(page, today).getAttribute("data-has-todo")).toBeNull();
-    expect(await dayButton(page, earlier).getAttribute("data-has-todo")).toBe("true");
-    expect(await dayButton(page, yesterday).getAttribute("data-has-todo")).toBeNull();
+    expect(await (await dayInCalendar(page, yesterday)).getAttribute("data-has-todo")).toBeNull();
+    expect(await (await dayInCalendar(page, earlier)).getAttribute("data-has-todo")).toBe("true");
 
     await dayButton(page, earlier).click();
     await calendar.waitFor({ state: "hidden" });
@@ -140,11 +193,11 @@ describe("the todos screen in Chromium", () => {
 
     await page.getByRole("button", { name: "Calendar" }).click();
     await calendar.waitFor();
-    if (!(await dayButton(page, earlier).isVisible())) await calendar.getByRole("button", { name: "Previous month" }).click();
-    expect(await dayButton(page, today).getAttribute("data-has-todo")).toBe("true");
-    expect(await dayButton(page, today).getAttribute("data-today")).toBe("true");
-    expect(await dayButton(page, shiftDayKey(earlier, 1)).getAttribute("data-selected")).toBe("true");
-    await screenshot(page, "todos-calendar-light");
+    expect(await (await dayInCalendar(page, shiftDayKey(earlier, 1))).getAttribute("data-selected")).toBe("true");
+    const todayButton = await dayInCalendar(page, today);
+    expect(await todayButton.getAttribute("data-has-todo")).toBe("true");
+    expect(await todayButton.getAttribute("data-today")).toBe("true");
+    await screenshot(page, `todos-calendar-light-${today}`);
 
     // A click beside the calendar only closes it.
     await page.mouse.click(20, 400);
@@ -160,18 +213,20 @@ describe("the todos screen in Chromium", () => {
 
   it("looks right in dark mode", async () => {
     const { context, page } = await openContext("dark");
+    await todaysList(page);
+    await page.reload();
     await page.getByRole("checkbox", { name: /Ship it/ }).waitFor();
-    await screenshot(page, "todos-today-dark");
+    await screenshot(page, `todos-today-dark-${today}`);
     await editor(page).click();
     await page.keyboard.press("Control+ArrowLeft");
     await placeholder(page).waitFor();
-    await screenshot(page, "todos-empty-dark");
+    await screenshot(page, `todos-empty-dark-${today}`);
     await page.keyboard.press("Control+ArrowRight");
     await page.getByRole("checkbox", { name: /Ship it/ }).waitFor();
     await page.getByRole("button", { name: "Calendar" }).click();
     await page.getByRole("dialog", { name: "Calendar" }).waitFor();
     await page.waitForTimeout(300);
-    await screenshot(page, "todos-calendar-dark");
+    await screenshot(page, `todos-calendar-dark-${today}`);
     await context.close();
   });
 });

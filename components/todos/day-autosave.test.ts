@@ -110,7 +110,7 @@ describe("autosave timing", () => {
 });
 
 describe("loading a day", () => {
-  it("puts the stored document in without saving it, and ignores changes for 100 ms", () => {
+  it("puts the stored document in without saving it, and ignores the editor settling for 100 ms", () => {
     autosave.show("2025-03-09", todoOf("2025-03-09", "milk"));
     expect(editor.lines).toEqual(["milk"]);
     expect(autosave.loading).toBe(true);
@@ -126,6 +126,17 @@ describe("loading a day", () => {
     typeOn("2025-03-09", "milk", "eggs");
     vi.advanceTimersByTime(800);
     expect(saves.map((s) => s.plainText)).toEqual(["milk\neggs"]);
+  });
+
+  it.each([
+    { name: "an empty day", todo: undefined, typed: ["[] Plan the week"] },
+    { name: "a day with a document", todo: todoOf("2025-03-09", "milk"), typed: ["milk", "eggs"] },
+  ])("keeps what is typed on $name before its load has settled", ({ todo, typed }) => {
+    autosave.show("2025-03-09", todo);
+    vi.advanceTimersByTime(20);
+    typeOn("2025-03-09", ...typed);
+    vi.advanceTimersByTime(800);
+    expect(saves.map((s) => [s.date, s.plainText])).toEqual([["2025-03-09", typed.join("\n")]]);
   });
 
   it.each([

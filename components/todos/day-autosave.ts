@@ -29,6 +29,9 @@ export interface DayAutosave {
 export function createDayAutosave(editor: DayEditorPort, save: (input: TodoInput) => Promise<unknown>): DayAutosave {
   // The JSON text of the document last loaded or saved: the editor is "unchanged" while it holds it.
   let lastText = "";
+  // The editor's own JSON of the document just loaded. While a load settles, a change that leaves
+  // the editor holding exactly this is the editor settling, not an edit; anything else was typed.
+  let loadedJson: string | null = null;
   let shownDate: string | null = null;
   // Texts this editor sent for the shown day. The store answering one of them is our own save
   // coming back, even when a later save is still out, and must not be loaded over newer typing.
@@ -85,13 +88,14 @@ export function createDayAutosave(editor: DayEditorPort, save: (input: TodoInput
         lastText = "";
         editor.write(null);
       }
+      loadedJson = editor.read().json;
       loadTimer = setTimeout(() => {
         loading = false;
       }, LOAD_SETTLE_MS);
     },
 
     changed(date) {
-      if (loading) return;
+      if (loading && editor.read().json === loadedJson) return;
       cancelSave();
       saveDate = date;
       saveTimer = setTimeout(fire, SAVE_DELAY_MS);
