@@ -2,6 +2,7 @@ import { useState, type KeyboardEvent } from "react";
 import { Plus, X } from "lucide-react";
 import { cn } from "@/lib/utils";
 import { Badge } from "@/components/ui/badge";
+import { OWN_ESCAPE_ATTRIBUTE } from "@/components/ui/dialog";
 import { Input } from "@/components/ui/input";
 
 export interface LabelEditorProps {
@@ -44,7 +45,7 @@ export function LabelEditor({ labels, onChange, suggestions = [], className, edi
       event.preventDefault();
       add(typed.trim().toLowerCase());
     } else if (event.key === "Escape") {
-      // Closing the input should not close a dialog around it too.
+      // Closing the input should not close a dialog around it too (see OWN_ESCAPE_ATTRIBUTE).
       event.preventDefault();
       event.stopPropagation();
       close();
@@ -76,6 +77,7 @@ export function LabelEditor({ labels, onChange, suggestions = [], className, edi
               value={typed}
               placeholder="label"
               aria-label="New label"
+              {...{ [OWN_ESCAPE_ATTRIBUTE]: "" }}
               className="h-7 w-32 px-2 text-xs"
               onChange={(event) => setTyped(event.target.value)}
               onKeyDown={onKeyDown}

@@ -5,6 +5,11 @@ import { startsRouteProgress } from "./route-progress";
 
 NProgress.configure({ showSpinner: false, minimum: 0.12, trickleSpeed: 180, speed: 240 });
 
+/** Ends a running bar, for a route change held back by a question to the user. */
+export function completeRouteProgress(): void {
+  NProgress.done();
+}
+
 /** The thin bar at the top edge while a route change started by a link runs. */
 export function ProgressBarProvider() {
   const { pathname, search } = useLocation();

@@ -23,4 +23,15 @@ describe("when a link click starts the route progress bar", () => {
   ])("$label → $starts", ({ click, link, starts }) => {
     expect(startsRouteProgress(click, link, here)).toBe(starts);
   });
+
+  it.each([
+    { current: "http://127.0.0.1:4000/home", href: "/", starts: false },
+    { current: "http://127.0.0.1:4000/", href: "/home", starts: false },
+    { current: "http://127.0.0.1:4000/home?token=x", href: "/", starts: false },
+    { current: "http://127.0.0.1:4000/notes/", href: "/notes", starts: false },
+    { current: "http://127.0.0.1:4000/home", href: "/agents", starts: true },
+    { current: "http://127.0.0.1:4000/agents", href: "/", starts: true },
+  ])("from $current to $href, the same screen or not → $starts", ({ current, href, starts }) => {
+    expect(startsRouteProgress(plain, { href }, current)).toBe(starts);
+  });
 });

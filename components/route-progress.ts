@@ -14,10 +14,19 @@ export interface LinkTarget {
   download?: boolean;
 }
 
+// The start address "/home" draws the same screen as "/".
+const aliases: Record<string, string> = { "/home": "/" };
+
+/** The screen an address path draws: one trailing slash and the aliases do not count. */
+function screenPath(pathname: string): string {
+  const path = pathname.length > 1 ? pathname.replace(/\/$/, "") : pathname;
+  return aliases[path] ?? path;
+}
+
 /**
  * Only a plain left click on a same-window link to another path starts the bar; a link
  * that changes only the query or fragment (shallow routing), or leads to the current
- * address, starts none.
+ * address or to the screen already shown, starts none.
  */
 export function startsRouteProgress(click: LinkClick, link: LinkTarget, current: string): boolean {
   if (click.button !== 0 || click.metaKey || click.ctrlKey || click.shiftKey || click.altKey) return false;
@@ -32,5 +41,5 @@ export function startsRouteProgress(click: LinkClick, link: LinkTarget, current:
     return false;
   }
   if (next.origin !== here.origin) return false;
-  return next.pathname !== here.pathname;
+  return screenPath(next.pathname) !== screenPath(here.pathname);
 }

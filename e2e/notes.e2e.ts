@@ -83,7 +83,7 @@ describe("the notes screen in Chromium", () => {
     await context.close();
   });
 
-  it("searches, pins, drops unsaved edits and deletes after confirming", async () => {
+  it("searches, pins, asks before dropping unsaved edits and deletes after confirming", async () => {
     const { context, page } = await open("light", (p) =>
       p.evaluate(async () => {
         const ipc = window.ipc!;
@@ -113,12 +113,25 @@ describe("the notes screen in Chromium", () => {
     // The pin button does not open the note.
     expect(await editor(page).count()).toBe(0);
 
-    // An edit left unsaved is gone once another note opens.
+    // An edit left unsaved goes only once the user says so.
+    const title = page.getByRole("textbox", { name: "Note title" });
     await row(page, "Closures").click();
-    await page.getByRole("textbox", { name: "Note title" }).fill("Closures, edited");
+    await title.fill("Closures, edited");
     await row(page, "Heaps").click();
+    const question = page.getByRole("alertdialog", { name: "Discard unsaved changes?" });
+    await question.waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "notes-discard-question");
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await title.inputValue()).toBe("Closures, edited");
+    expect(await row(page, "Closures").getAttribute("aria-current")).toBe("true");
+    await row(page, "Heaps").click();
+    await question.getByRole("button", { name: "Discard" }).click();
+    await expect.poll(() => title.inputValue()).toBe("Heaps");
     await row(page, "Closures").click();
-    expect(await page.getByRole("textbox", { name: "Note title" }).inputValue()).toBe("Closures");
+    expect(await title.inputValue()).toBe("Closures");
+    expect(await question.count()).toBe(0);
 
     await rowAction(row(page, "Closures"), "Delete");
     const confirm = page.getByRole("alertdialog");
@@ -131,6 +144,33 @@ describe("the notes screen in Chromium", () => {
     // The open note went with it, and the list takes the whole width again.
     expect(await editor(page).count()).toBe(0);
     expect(await page.evaluate(() => window.ipc!.notes.count())).toBe(2);
+    await context.close();
+  });
+
+  it("asks before leaving the screen with unsaved edits", async () => {
+    const { context, page } = await open("light", async (p) => {
+      await p.evaluate(() =>
+        window.ipc!.notes.create({ title: "Tries", content: JSON.stringify({ type: "doc", content: [{ type: "paragraph" }] }), plainText: "" }),
+      );
+    });
+    await row(page, "Tries").click();
+    await editor(page).click();
+    await page.keyboard.type("Each edge is one character.");
+    const question = page.getByRole("alertdialog", { name: "Discard unsaved changes?" });
+
+    await page.locator('[data-nav-item="todos"]').click();
+    await question.waitFor();
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/notes");
+    expect(await editor(page).textContent()).toBe("Each edge is one character.");
+    // The bar the click started does not run on while nothing moves.
+    await expect.poll(() => page.locator("#nprogress").count()).toBe(0);
+
+    await page.locator('[data-nav-item="todos"]').click();
+    await question.getByRole("button", { name: "Discard" }).click();
+    await page.waitForURL((url) => url.pathname === "/todos");
+    expect((await page.evaluate(() => window.ipc!.notes.list()))[0].plainText).toBe("");
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { openAppPage, saveProviderKeys, screenshot, useAppInBrowser } from "./harness";
@@ -187,6 +187,23 @@ describe("the settings screens in Chromium", () => {
     // Back to the defaults, so later screenshots show the usual look.
     await page.getByRole("button", { name: "Light", exact: true }).click();
     await page.locator('[data-ui-theme-card="perplexity"]').click();
+    await page.close();
+  });
+
+  it("dims a field's label while the field after it is disabled, as a key card does while saving", async () => {
+    const page = await open("/settings/llm", "LLM Settings");
+    const openai = card(page, "openai");
+    await openai.getByRole("button", { name: /OpenAI/ }).click();
+    const opacity = (text: string) =>
+      openai.getByText(text, { exact: true }).evaluate((label) => getComputedStyle(label).opacity);
+    expect([await opacity("API Key"), await opacity("Label (optional)")]).toEqual(["1", "1"]);
+    // The disabled state a running save gives the field, set directly: the save itself is too quick to catch.
+    await openai.getByLabel("API Key").evaluate((field) => ((field as HTMLInputElement).disabled = true));
+    await vi.waitFor(async () => expect(await opacity("API Key")).toBe("0.5"));
+    expect(await opacity("Label (optional)")).toBe("1");
+    expect(await openai.getByText("API Key", { exact: true }).evaluate((label) => getComputedStyle(label).cursor)).toBe(
+      "not-allowed",
+    );
     await page.close();
   });
 

@@ -329,4 +329,55 @@ describe("the workspace browser in Chromium", () => {
     const stored = await page.evaluate(() => window.ipc!.notes.list());
     expect(stored).toEqual([expect.objectContaining({ title: "CSV import", plainText: picked, labels: [] })]);
   });
+
+  it("keeps a quick note being written while the history scrolls and the window resizes", async () => {
+    await openConversation(LONG.id, MARATHON);
+    // Picked with the mouse, as a user drags over a message.
+    const message = page.getByText("Message 3: what about step 3?", { exact: true });
+    const box = (await message.boundingBox())!;
+    await page.mouse.move(box.x + 1, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const bar = page.getByRole("toolbar", { name: "Selection actions" });
+    await bar.waitFor();
+    expect(await bar.count()).toBe(1);
+    await bar.getByRole("button", { name: "Add", exact: true }).click();
+
+    const dialog = page.getByRole("dialog", { name: "New Note" });
+    await dialog.waitFor();
+    await dialog.getByLabel("Title").fill("Step three");
+    await dialog.getByRole("button", { name: "label", exact: true }).click();
+    await dialog.getByLabel("New label").fill("marathon");
+    await dialog.getByLabel("New label").press("Enter");
+    await dialog.getByLabel("Content").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Then step four.");
+    // Escape in the label field closes that field alone.
+    await dialog.getByRole("button", { name: "label", exact: true }).click();
+    await dialog.getByLabel("New label").fill("half typed");
+    await dialog.getByLabel("New label").press("Escape");
+    expect(await dialog.getByLabel("New label").count()).toBe(0);
+    expect(await dialog.isVisible()).toBe(true);
+
+    // The row the text came from leaves the history; the window changes size twice.
+    await page.locator('[data-slot="raw-chat-history"]').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect.poll(() => page.getByText("Message 500: step 499 works.").count()).toBe(1);
+    await page.setViewportSize({ width: 900, height: 640 });
+    await page.locator('[data-slot="raw-chat-history"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => page.getByText("Message 1000: step 999 works.").count()).toBe(1);
+    expect(await page.getByText("Message 3: what about step 3?", { exact: true }).count()).toBe(0);
+    await page.setViewportSize({ width: 1440, height: 900 });
+
+    expect(await dialog.getByLabel("Title").inputValue()).toBe("Step three");
+    expect(await dialog.getByText("marathon", { exact: true }).isVisible()).toBe(true);
+    expect(await dialog.getByLabel("Content").textContent()).toBe("Message 3: what about step 3? Then step four.");
+    await screenshot(page, "ws-quick-note-survives");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    const stored = await page.evaluate(() => window.ipc!.notes.list());
+    expect(stored).toContainEqual(
+      expect.objectContaining({ title: "Step three", plainText: "Message 3: what about step 3? Then step four.", labels: ["marathon"] }),
+    );
+  });
 });

@@ -95,7 +95,7 @@ describe("notes store over the real bridge", () => {
 
     const created = await notes().createNote({ title: null, content: "{}", plainText: "" });
     expect(notes().notes[0].id).toBe(created.id);
-    expect(notes().offset).toBe(3);
+    expect(notes().offset).toBe(4);
   });
 
   it("clears the selection only when the selected note is deleted", async () => {
@@ -119,6 +119,20 @@ describe("notes store over the real bridge", () => {
     const updated = await notes().updateNote({ id: before[1].id, title: "renamed" });
     expect(notes().notes.map((n) => n.title)).toEqual([before[0].title, "renamed"]);
     expect(updated?.title).toBe("renamed");
+  });
+
+  it.each([
+    { change: "a create", apply: () => notes().createNote({ title: "new", content: "{}", plainText: "" }) },
+    { change: "a delete", apply: () => notes().deleteNote(notes().notes[3].id) },
+  ])("pages on after $change without repeating or skipping a row", async ({ apply }) => {
+    await make(57);
+    await notes().fetchNotes();
+    database.now += 1000;
+    await apply();
+    await notes().fetchMoreNotes();
+    const stored = await bridge.ipc.notes.list({ limit: 500, offset: 0 });
+    expect(notes().notes.map((n) => n.id)).toEqual(stored.map((n) => n.id));
+    expect(notes().offset).toBe(stored.length);
   });
 
   it("loads every label in use", async () => {

@@ -107,7 +107,8 @@ export const useNotesStore = create<NotesState>()((set, get) => ({
 
   createNote: async (input) => {
     const note = await requireIpc().notes.create(input);
-    set((state) => ({ notes: [note, ...state.notes] }));
+    // The stored list grew by one row above the next page: the offset follows, or a row repeats.
+    set((state) => ({ notes: [note, ...state.notes], offset: state.offset + 1 }));
     return note;
   },
 
@@ -122,6 +123,8 @@ export const useNotesStore = create<NotesState>()((set, get) => ({
     if (deleted) {
       set((state) => ({
         notes: state.notes.filter((n) => n.id !== id),
+        // A loaded row is gone from above the next page: the offset follows, or a row is skipped.
+        offset: state.notes.some((n) => n.id === id) ? Math.max(0, state.offset - 1) : state.offset,
         selectedNoteId: state.selectedNoteId === id ? null : state.selectedNoteId,
       }));
     }

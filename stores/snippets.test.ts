@@ -98,6 +98,20 @@ describe("snippets store over the real bridge", () => {
     });
   });
 
+  it.each([
+    { change: "a create", apply: () => store().createSnippet({ code: "new", language: "go", title: "new" }) },
+    { change: "a delete", apply: () => store().deleteSnippet(store().snippets[3].id) },
+  ])("pages on after $change without repeating or skipping a row", async ({ apply }) => {
+    await addMany(57);
+    await store().fetchSnippets();
+    database.now += 1000;
+    await apply();
+    await store().fetchMoreSnippets();
+    const stored = await bridge.ipc.snippets.list({ limit: 500, offset: 0 });
+    expect(store().snippets.map((s) => s.id)).toEqual(stored.map((s) => s.id));
+    expect(store().offset).toBe(stored.length);
+  });
+
   describe("filters", () => {
     beforeEach(async () => {
       await add({ title: "py def", language: "python", code: "def run(): pass" });

@@ -154,7 +154,8 @@ export const useSnippetsStore = create<SnippetsState>()((set, get) => {
 
     createSnippet: async (input) => {
       const snippet = await requireIpc().snippets.create(input);
-      set((state) => ({ snippets: [snippet, ...state.snippets] }));
+      // The stored list grew by one row above the next page: the offset follows, or a row repeats.
+      set((state) => ({ snippets: [snippet, ...state.snippets], offset: state.offset + 1 }));
       refreshLanguages();
       return snippet;
     },
@@ -174,6 +175,8 @@ export const useSnippetsStore = create<SnippetsState>()((set, get) => {
       // Removed whatever the answer: false means the row is gone already.
       set((state) => ({
         snippets: state.snippets.filter((s) => s.id !== id),
+        // A loaded row is gone from above the next page: the offset follows, or a row is skipped.
+        offset: state.snippets.some((s) => s.id === id) ? Math.max(0, state.offset - 1) : state.offset,
         editingSnippetId: state.editingSnippetId === id ? null : state.editingSnippetId,
       }));
       refreshLanguages();

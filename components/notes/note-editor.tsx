@@ -22,7 +22,13 @@ export function isSaveKey(event: Pick<KeyboardEvent, "key" | "metaKey" | "ctrlKe
   return event.key.toLowerCase() === "s" && (event.metaKey || event.ctrlKey);
 }
 
-export function NoteEditor({ note }: { note: Note }) {
+export interface NoteEditorProps {
+  note: Note;
+  /** Told whether the editor holds edits that were not saved. */
+  onUnsavedChange?: (unsaved: boolean) => void;
+}
+
+export function NoteEditor({ note, onUnsavedChange }: NoteEditorProps) {
   const suggestions = useNotesStore((state) => state.labels);
   const [title, setTitle] = useState(note.title ?? "");
   const [labels, setLabels] = useState(note.labels);
@@ -34,6 +40,12 @@ export function NoteEditor({ note }: { note: Note }) {
   useEffect(() => {
     void useNotesStore.getState().fetchLabels();
   }, []);
+
+  useEffect(() => {
+    onUnsavedChange?.(changed);
+  }, [changed, onUnsavedChange]);
+  // Gone with the editor: a note that closed holds no edits.
+  useEffect(() => () => onUnsavedChange?.(false), [onUnsavedChange]);
 
   // Load the open note; the load itself is no edit and no undo step.
   const { id, content } = note;

@@ -23,9 +23,13 @@ const failed = (what: string) => (error: unknown) =>
 export interface NoteListProps {
   compact?: boolean;
   className?: string;
+  /** Runs a change of the open note once the open note's unsaved edits may go; runs it at once by default. */
+  whenDiscarded?: (action: () => void) => void;
 }
 
-export function NoteList({ compact = false, className }: NoteListProps) {
+const atOnce = (action: () => void) => action();
+
+export function NoteList({ compact = false, className, whenDiscarded = atOnce }: NoteListProps) {
   const notes = useNotesStore((state) => state.notes);
   const selectedNoteId = useNotesStore((state) => state.selectedNoteId);
   const isLoading = useNotesStore((state) => state.isLoading);
@@ -61,13 +65,19 @@ export function NoteList({ compact = false, className }: NoteListProps) {
     loadNextPageNearEnd(event.currentTarget, state, state.fetchMoreNotes);
   };
 
-  const create = async () => {
+  const createNow = async () => {
     try {
       const note = await store().createNote({ content: EMPTY_DOCUMENT_JSON, plainText: "" });
       store().setSelectedNoteId(note.id);
     } catch (error) {
       failed("create")(error);
     }
+  };
+
+  const create = () => whenDiscarded(() => void createNow());
+
+  const select = (id: string) => {
+    if (id !== store().selectedNoteId) whenDiscarded(() => store().setSelectedNoteId(id));
   };
 
   const confirmDelete = () => {
@@ -86,14 +96,14 @@ export function NoteList({ compact = false, className }: NoteListProps) {
           {compact ? (
             <Tooltip>
               <TooltipTrigger asChild>
-                <Button variant="ghost" size="icon-sm" aria-label="New note" onClick={() => void create()}>
+                <Button variant="ghost" size="icon-sm" aria-label="New note" onClick={create}>
                   <Plus />
                 </Button>
               </TooltipTrigger>
               <TooltipContent>New note</TooltipContent>
             </Tooltip>
           ) : (
-            <Button size="sm" onClick={() => void create()}>
+            <Button size="sm" onClick={create}>
               <Plus aria-hidden />
               New
             </Button>
@@ -124,7 +134,7 @@ export function NoteList({ compact = false, className }: NoteListProps) {
               </EmptyStateHeader>
               {searchQuery === "" && (
                 <div className="mt-4">
-                  <Button size="sm" variant="outline" onClick={() => void create()}>
+                  <Button size="sm" variant="outline" onClick={create}>
                     <Plus aria-hidden />
                     Create your first note
                   </Button>
@@ -147,7 +157,7 @@ export function NoteList({ compact = false, className }: NoteListProps) {
                     <NoteListItem
                       note={note}
                       selected={note.id === selectedNoteId}
-                      onSelect={() => store().setSelectedNoteId(note.id)}
+                      onSelect={() => select(note.id)}
                       onPin={() => void store().togglePin(note.id).catch(failed("pin"))}
                       onDelete={() => setDeletingId(note.id)}
                     />

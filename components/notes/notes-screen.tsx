@@ -1,19 +1,53 @@
-import { useEffect } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useBlocker } from "react-router";
+import { completeRouteProgress } from "@/components/progress-bar-provider";
 import { useNotesStore } from "@/stores/notes";
+import { DiscardChangesDialog } from "./discard-changes-dialog";
 import { NoteEditor } from "./note-editor";
 import { NoteList } from "./note-list";
 
 /** List and, while a loaded note is selected, its editor beside the list. */
 export function NotesScreen() {
   const open = useNotesStore((state) => state.notes.find((note) => note.id === state.selectedNoteId));
+  const [unsaved, setUnsaved] = useState(false);
+  // What waits for the answer to the discard question: another note to open, or a new one.
+  const [pending, setPending] = useState<(() => void) | null>(null);
+  const unsavedNow = useRef(unsaved);
+  unsavedNow.current = unsaved;
 
   useEffect(() => () => useNotesStore.getState().setSelectedNoteId(null), []);
 
+  const blocker = useBlocker(({ currentLocation, nextLocation }) => unsaved && currentLocation.pathname !== nextLocation.pathname);
+  const leaving = blocker.state === "blocked";
+  useEffect(() => {
+    // The bar a link started would run on while the question is open.
+    if (leaving) completeRouteProgress();
+  }, [leaving]);
+
+  const whenDiscarded = useCallback((action: () => void) => {
+    if (unsavedNow.current) setPending(() => action);
+    else action();
+  }, []);
+
+  const discard = () => {
+    setUnsaved(false);
+    unsavedNow.current = false;
+    if (leaving) blocker.proceed();
+    pending?.();
+    setPending(null);
+  };
+
+  const cancel = () => {
+    if (leaving) blocker.reset();
+    setPending(null);
+  };
+
   return (
     <div data-slot="notes-screen" className="flex h-[calc(100dvh-2.75rem)] min-h-0">
-      <NoteList compact={open !== undefined} />
-      {/* A new editor per note: unsaved edits of the previous one are dropped. */}
-      {open && <NoteEditor key={open.id} note={open} />}
+      <NoteList compact={open !== undefined} whenDiscarded={whenDiscarded} />
+      {/* A new editor per note: the question above guards its unsaved edits. */}
+      {open && <NoteEditor key={open.id} note={open} onUnsavedChange={setUnsaved} />}
+      <DiscardChangesDialog open={leaving || pending !== null} onDiscard={discard} onCancel={cancel} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { createMemoryRouter, Link, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChannelName, Payload } from "@/bridge/channels";
 import type { Note, NoteInput } from "@/bridge/types";
@@ -40,7 +41,29 @@ async function seed(...inputs: Partial<NoteInput>[]): Promise<Note[]> {
 }
 
 const stored = (id: string) => call(notesHandlers, "notes:get", id);
-const draw = (ui: React.ReactNode) => render(<TooltipProvider>{ui}</TooltipProvider>);
+/** The screen on "/notes" of a router that also knows a second screen to leave for. */
+function draw(ui: React.ReactNode) {
+  const router = createMemoryRouter(
+    [
+      {
+        path: "/notes",
+        element: (
+          <>
+            <Link to="/todos">Todos</Link>
+            {ui}
+          </>
+        ),
+      },
+      { path: "/todos", element: <p>todos screen</p> },
+    ],
+    { initialEntries: ["/notes"] },
+  );
+  return render(
+    <TooltipProvider>
+      <RouterProvider router={router} />
+    </TooltipProvider>,
+  );
+}
 const rowOf = (heading: string) => screen.getByRole("button", { name: heading });
 const rowHeadings = () => screen.queryAllByRole("heading", { level: 3 }).map((h) => h.textContent);
 const titleField = () => screen.getByRole("textbox", { name: "Note title" });
@@ -251,19 +274,61 @@ describe("note editor", () => {
     expect(titleField()).toHaveValue("Heaps!");
   });
 
-  it("drops unsaved edits when another note opens", async () => {
-    const [graphs, heaps] = await seed({ title: "Graphs" }, { title: "Heaps" });
-    const bridge = notesBridge();
-    useNotesStore.setState({ selectedNoteId: graphs.id });
-    draw(<NotesScreen />);
-    await screen.findByRole("textbox", { name: "Note content" });
-    await userEvent.type(titleField(), " edited");
-    await userEvent.click(rowOf("Heaps"));
-    expect(titleField()).toHaveValue("Heaps");
-    await userEvent.click(rowOf("Graphs"));
-    expect(titleField()).toHaveValue("Graphs");
-    expect(bridge.callsTo("notes:update")).toEqual([]);
-    expect((await stored(heaps.id))!.title).toBe("Heaps");
+  describe("asking before unsaved edits go", () => {
+    const question = () => screen.queryByRole("alertdialog", { name: "Discard unsaved changes?" });
+    const answer = async (name: "Discard" | "Cancel") => {
+      await userEvent.click(within(question()!).getByRole("button", { name }));
+      await waitFor(() => expect(question()).toBeNull());
+    };
+    async function editGraphs() {
+      const notes = await seed({ title: "Graphs" }, { title: "Heaps" });
+      const bridge = notesBridge();
+      useNotesStore.setState({ selectedNoteId: notes[0].id });
+      draw(<NotesScreen />);
+      await screen.findByRole("textbox", { name: "Note content" });
+      await userEvent.type(titleField(), " edited");
+      return { bridge, heaps: notes[1] };
+    }
+
+    it.each([
+      { way: "another note is picked", leave: () => userEvent.click(rowOf("Heaps")), after: () => expect(titleField()).toHaveValue("Heaps") },
+      {
+        way: "a new note is made",
+        leave: () => userEvent.click(screen.getByRole("button", { name: "New note" })),
+        after: () => waitFor(() => expect(titleField()).toHaveValue("")),
+      },
+      {
+        way: "the screen is left",
+        leave: () => userEvent.click(screen.getByRole("link", { name: "Todos" })),
+        after: () => screen.findByText("todos screen"),
+      },
+    ])("when $way: Cancel keeps the edits, Discard drops them", async ({ leave, after }) => {
+      const { bridge } = await editGraphs();
+      await leave();
+      expect(question()).not.toBeNull();
+      await answer("Cancel");
+      expect(titleField()).toHaveValue("Graphs edited");
+      expect(useNotesStore.getState().notes.find((n) => n.id === useNotesStore.getState().selectedNoteId)?.title).toBe("Graphs");
+      expect(screen.queryByText("todos screen")).toBeNull();
+
+      await leave();
+      await answer("Discard");
+      await after();
+      expect(bridge.callsTo("notes:update")).toEqual([]);
+    });
+
+    it("asks nothing once the edits are saved, nor when nothing changed", async () => {
+      await editGraphs();
+      await userEvent.click(screen.getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(screen.getByRole("button", { name: "Save" })).toBeDisabled());
+      await userEvent.click(rowOf("Heaps"));
+      expect(titleField()).toHaveValue("Heaps");
+      await userEvent.click(rowOf("Graphs edited"));
+      expect(titleField()).toHaveValue("Graphs edited");
+      await userEvent.click(screen.getByRole("link", { name: "Todos" }));
+      await screen.findByText("todos screen");
+      expect(question()).toBeNull();
+    });
   });
 
   it("shows no editor for a selected note outside the loaded list, and clears the selection on leaving", async () => {

@@ -138,6 +138,28 @@ describe("SelectionActions", () => {
     expect(useNotesStore.getState().selectedNoteId).toBe("note-1");
   });
 
+  it("closes only the label input on Escape there; title, labels and text stay", async () => {
+    scriptedBridge({ "notes:labels": () => [] });
+    render(<Screen />);
+    highlight("first message");
+    await userEvent.click(within(bar()).getByRole("button", { name: "Add" }));
+    const dialog = await screen.findByRole("dialog", { name: "New Note" }, { timeout: 5000 });
+    await userEvent.type(within(dialog).getByLabelText("Title"), "Kept title");
+    await userEvent.click(within(dialog).getByRole("button", { name: "label" }));
+    await userEvent.keyboard("ideas{Enter}");
+    await userEvent.click(within(dialog).getByRole("button", { name: "label" }));
+    await userEvent.keyboard("half typed{Escape}");
+
+    expect(screen.getByRole("dialog", { name: "New Note" })).toBe(dialog);
+    expect(within(dialog).queryByLabelText("New label")).toBeNull();
+    expect(within(dialog).getByLabelText("Title")).toHaveValue("Kept title");
+    expect(within(dialog).getByText("ideas")).toBeInTheDocument();
+    expect(within(dialog).getByLabelText("Content").textContent).toBe("first message");
+    // Opened again, the input starts empty.
+    await userEvent.click(within(dialog).getByRole("button", { name: "label" }));
+    expect(within(dialog).getByLabelText("New label")).toHaveValue("");
+  });
+
   it("stays open with its fields after a failed save, and says why", async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));

@@ -25,12 +25,25 @@ export function DialogOverlay({ className, ...props }: ComponentProps<typeof Dia
   );
 }
 
+/**
+ * Marks a field that takes Escape for itself (closing its own input or list): Escape pressed
+ * there leaves the dialog around it open. The dialog hears keys on the document before any
+ * field does, so the field cannot stop it on its own.
+ */
+export const OWN_ESCAPE_ATTRIBUTE = "data-own-escape";
+
 export interface DialogContentProps extends ComponentProps<typeof DialogPrimitive.Content> {
   /** false draws no close button. */
   showCloseButton?: boolean;
 }
 
-export function DialogContent({ className, children, showCloseButton = true, ...props }: DialogContentProps) {
+export function DialogContent({
+  className,
+  children,
+  showCloseButton = true,
+  onEscapeKeyDown,
+  ...props
+}: DialogContentProps) {
   return (
     <DialogPrimitive.Portal data-slot="dialog-portal">
       <DialogOverlay />
@@ -42,6 +55,10 @@ export function DialogContent({ className, children, showCloseButton = true, ...
           className,
         )}
         {...props}
+        onEscapeKeyDown={(event) => {
+          if (event.target instanceof Element && event.target.closest(`[${OWN_ESCAPE_ATTRIBUTE}]`)) event.preventDefault();
+          onEscapeKeyDown?.(event);
+        }}
       >
         {children}
         {showCloseButton && (

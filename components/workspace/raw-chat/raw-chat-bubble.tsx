@@ -5,7 +5,6 @@ import { cn } from "@/lib/utils";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
 import { EditorLogoIcon } from "@/components/home/editor-logo-icon";
-import { SelectionActions } from "@/components/selection/selection-actions";
 import { RawChatMarkdown } from "./raw-chat-markdown";
 
 export const USER_CLIP_HEIGHT = 150;
@@ -77,61 +76,59 @@ export function RawChatBubble({ type, text, theme, isRetro = false }: RawChatBub
         isUser ? colours.user : colours.ai,
       )}
     >
-      <SelectionActions source="raw-chat">
-        <div className={cn("mb-2 flex h-6 items-center gap-2", isUser ? "justify-end" : "justify-between")}>
-          {isUser ? (
-            <Badge variant="outline" className="border-current/20 font-departure text-[10px] tracking-widest uppercase">
-              You
-            </Badge>
+      <div className={cn("mb-2 flex h-6 items-center gap-2", isUser ? "justify-end" : "justify-between")}>
+        {isUser ? (
+          <Badge variant="outline" className="border-current/20 font-departure text-[10px] tracking-widest uppercase">
+            You
+          </Badge>
+        ) : (
+          <>
+            <EditorLogoIcon />
+            <Button
+              variant="ghost"
+              size="icon-sm"
+              className="size-6 text-current/60 hover:bg-current/10 hover:text-current"
+              aria-label={copied ? "Copied" : "Copy message"}
+              onClick={() => void copy()}
+            >
+              {copied ? <Check className="size-3.5" /> : <Copy className="size-3.5" />}
+            </Button>
+          </>
+        )}
+      </div>
+      <div
+        className="relative overflow-hidden"
+        style={clipped ? { maxHeight: USER_CLIP_HEIGHT } : undefined}
+        data-clipped={clipped || undefined}
+      >
+        <div ref={content}>
+          <RawChatMarkdown text={text} theme={theme} />
+        </div>
+        {clipped && (
+          <div
+            aria-hidden
+            className={cn("pointer-events-none absolute inset-x-0 bottom-0 h-16 bg-linear-to-t to-transparent", colours.fade[type])}
+          />
+        )}
+      </div>
+      {isUser && clippable && (
+        <button
+          type="button"
+          aria-expanded={expanded}
+          className="mt-2 inline-flex items-center gap-1 text-xs font-medium text-current/70 transition-colors hover:text-current"
+          onClick={() => setExpanded((open) => !open)}
+        >
+          {expanded ? (
+            <>
+              Show less <ChevronUp className="size-3.5" aria-hidden />
+            </>
           ) : (
             <>
-              <EditorLogoIcon />
-              <Button
-                variant="ghost"
-                size="icon-sm"
-                className="size-6 text-current/60 hover:bg-current/10 hover:text-current"
-                aria-label={copied ? "Copied" : "Copy message"}
-                onClick={() => void copy()}
-              >
-                {copied ? <Check className="size-3.5" /> : <Copy className="size-3.5" />}
-              </Button>
+              Show more <ChevronDown className="size-3.5" aria-hidden />
             </>
           )}
-        </div>
-        <div
-          className="relative overflow-hidden"
-          style={clipped ? { maxHeight: USER_CLIP_HEIGHT } : undefined}
-          data-clipped={clipped || undefined}
-        >
-          <div ref={content}>
-            <RawChatMarkdown text={text} theme={theme} />
-          </div>
-          {clipped && (
-            <div
-              aria-hidden
-              className={cn("pointer-events-none absolute inset-x-0 bottom-0 h-16 bg-linear-to-t to-transparent", colours.fade[type])}
-            />
-          )}
-        </div>
-        {isUser && clippable && (
-          <button
-            type="button"
-            aria-expanded={expanded}
-            className="mt-2 inline-flex items-center gap-1 text-xs font-medium text-current/70 transition-colors hover:text-current"
-            onClick={() => setExpanded((open) => !open)}
-          >
-            {expanded ? (
-              <>
-                Show less <ChevronUp className="size-3.5" aria-hidden />
-              </>
-            ) : (
-              <>
-                Show more <ChevronDown className="size-3.5" aria-hidden />
-              </>
-            )}
-          </button>
-        )}
-      </SelectionActions>
+        </button>
+      )}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ConversationTab } from "@/bridge/types";
 import { codeThemeOrDefault } from "@/lib/code-themes";
 import { cn } from "@/lib/utils";
+import { SelectionActions } from "@/components/selection/selection-actions";
 import { useTheme } from "@/components/theme-provider";
 import { useAppSettingsStore } from "@/stores/app-settings";
 import { RawChatBubble } from "./raw-chat-bubble";
@@ -46,28 +47,32 @@ export function RawChatHistory({ tab }: { tab: ConversationTab }) {
       {messages.length === 0 ? (
         <p className="py-16 text-center text-sm text-muted-foreground">This conversation has no messages with text.</p>
       ) : (
-        <div className="relative mx-auto w-full max-w-4xl" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const bubble = messages[item.index];
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="absolute top-0 left-0 w-full px-5 py-2.5"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <RawChatBubble
-                  type={bubble.type}
-                  text={bubble.text}
-                  timestamp={bubble.timestamp}
-                  theme={theme}
-                  isRetro={isRetro}
-                />
-              </div>
-            );
-          })}
-        </div>
+        // One bar for all rows, above them: a row leaves when it scrolls out of view, and a note
+        // being written from its text must not leave with it.
+        <SelectionActions source="raw-chat">
+          <div className="relative mx-auto w-full max-w-4xl" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const bubble = messages[item.index];
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className="absolute top-0 left-0 w-full px-5 py-2.5"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <RawChatBubble
+                    type={bubble.type}
+                    text={bubble.text}
+                    timestamp={bubble.timestamp}
+                    theme={theme}
+                    isRetro={isRetro}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </SelectionActions>
       )}
     </div>
   );

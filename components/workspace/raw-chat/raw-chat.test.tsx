@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bubble, ConversationTab } from "@/bridge/types";
 import { codeThemes } from "@/lib/code-themes";
+import { removeBridge, scriptedBridge } from "@/test/scripted-bridge";
 import { CollapsibleCodeBlock } from "./collapsible-code-block";
 import { RawChatBubble } from "./raw-chat-bubble";
 import { RawChatHistory } from "./raw-chat-history";
@@ -137,6 +139,38 @@ describe("RawChatHistory", () => {
     const built = container.querySelectorAll('[data-slot="raw-chat-bubble"]').length;
     // 800 px of 200 px rows: four in view, five after (none before the first).
     expect(built).toBe(9);
+  });
+
+  it("keeps the quick-note dialog and its text while the row it came from scrolls away", async () => {
+    scriptedBridge({ "notes:labels": () => [] });
+    const many = Array.from({ length: 1000 }, (_, i) => bubble(`m${i + 1}`, i % 2 ? "ai" : "user"));
+    const { container } = render(
+      <MemoryRouter>
+        <RawChatHistory tab={tab("t", many)} />
+      </MemoryRouter>,
+    );
+    const picked = screen.getByText("m2").firstChild as Text;
+    act(() => {
+      const range = document.createRange();
+      range.selectNodeContents(picked);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      document.dispatchEvent(new Event("selectionchange"));
+    });
+    expect(screen.getAllByRole("toolbar", { name: "Selection actions" })).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Add" }));
+    const dialog = await screen.findByRole("dialog", { name: "New Note" }, { timeout: 5000 });
+    await userEvent.type(screen.getByLabelText("Title"), "Still here");
+
+    const scroller = container.querySelector<HTMLElement>('[data-slot="raw-chat-history"]')!;
+    // jsdom keeps no scroll position of its own.
+    Object.defineProperty(scroller, "scrollTop", { configurable: true, value: 150_000 });
+    act(() => void scroller.dispatchEvent(new Event("scroll")));
+    await waitFor(() => expect(within(scroller).queryByText("m2")).toBeNull());
+    expect(screen.getByRole("dialog", { name: "New Note" })).toBe(dialog);
+    expect(screen.getByLabelText("Title")).toHaveValue("Still here");
+    getSelection()!.removeAllRanges();
+    removeBridge();
   });
 
   it("scrolls back to the first message when another conversation is shown", () => {
