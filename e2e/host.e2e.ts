@@ -160,9 +160,11 @@ describe("the page policy in the browser", () => {
       const response = await page.goto(`${session.app.origin}${route}`);
       expect(response!.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
       await page.locator("#root main, #root h1").first().waitFor();
-      // Styles, fonts and the theme's boot script all applied.
-      expect(await page.evaluate(() => document.documentElement.dataset.uiTheme)).toBeTruthy();
-      expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).not.toBe("");
+      // The style sheet applies and the shipped fonts load; a refused boot script or file would be reported below.
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe("rgba(0, 0, 0, 0)");
+      await expect
+        .poll(() => page.evaluate(() => document.fonts.ready.then(() => [...document.fonts].some((f) => f.status === "loaded"))))
+        .toBe(true);
       await page.waitForTimeout(300);
       expect(blocked).toEqual([]);
       await context.close();
