@@ -38,22 +38,23 @@ export interface RunningApp {
 export interface StartOptions {
   env?: Record<string, string>;
   dataDir?: string;
+  /** Use the port remembered in the data folder, as a user's runs do, instead of a free one. */
+  rememberedPort?: boolean;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const entry = path.join(root, "dist", "main", "index.js");
   if (!fs.existsSync(entry)) throw new Error("Build the app first (npm run build).");
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-e2e-"));
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      LOOMWISE_USER_DATA: dataDir,
-      LOOMWISE_PORT: "0",
-      LOOMWISE_OPEN: "0",
-      ...options.env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    LOOMWISE_USER_DATA: dataDir,
+    LOOMWISE_PORT: "0",
+    LOOMWISE_OPEN: "0",
+    ...options.env,
+  };
+  if (options.rememberedPort) delete env.LOOMWISE_PORT;
+  const child = spawn(process.execPath, [entry], { env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout!.on("data", (d) => (output += d));
   child.stderr!.on("data", (d) => (output += d));
@@ -106,29 +107,41 @@ function markOnboardingDone(key: string): void {
   }
 }
 
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 /** Each launch gets a fresh temporary profile from Playwright. */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  if (options.firstRun) return browser;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   // browser.newPage goes through newContext too, so every page of every test is covered.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (contextOptions) => {
     const context = await newContext(contextOptions);
-    await context.addInitScript(markOnboardingDone, "app-onboarding");
+    if (!options.firstRun) await context.addInitScript(markOnboardingDone, "app-onboarding");
+    recordPolicyViolations(context);
     return context;
   };
   return browser;
+}
+
+/** A browser on a profile folder that outlives it, as a user's browser does between runs (first run left to the page). */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Blocked loads are written down, to be read after a run; hostile fixtures cause some on purpose. */
+function recordPolicyViolations(context: BrowserContext): void {
+  context.on("console", (message) => {
+    if (!message.text().includes("Content Security Policy")) return;
+    fs.mkdirSync(path.join(root, "test-results"), { recursive: true });
+    fs.appendFileSync(path.join(root, "test-results", "policy-violations.log"), `${message.page()?.url()}\t${message.text()}\n`);
+  });
 }
 
 export const screenshotDir = path.join(root, "test-results", "screenshots");
@@ -181,7 +194,7 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}): AppInBrowser
   };
 }
 
-/** A new page of the context on the printed address; that first load leaves the session cookie behind. */
+/** A new page of the context on the printed address; that first load leaves the token in the origin's storage. */
 export async function openAppPage(context: BrowserContext, app: RunningApp): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app.url);

@@ -23,7 +23,7 @@ afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 function hostWithData(userData: string, lines: string[]): WebHost {
   host = new WebHost({
     bridgeScript: path.join(scratch, "bridge.js"),
-    env: { LOOMWISE_USER_DATA: userData, LOOMWISE_OPEN: "0" },
+    env: { LOOMWISE_USER_DATA: userData, LOOMWISE_PORT: "0", LOOMWISE_OPEN: "0" },
     log: (line) => lines.push(line),
   });
   return host;

@@ -24,14 +24,12 @@ export async function startWebBridge(): Promise<WebBridge> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-bridge-"));
   const bridgeScript = path.join(scratch, "bridge.js");
   fs.writeFileSync(bridgeScript, "");
-  const host = new WebHost({ bridgeScript, env: { LOOMWISE_USER_DATA: scratch, LOOMWISE_OPEN: "0" }, log: () => {} });
+  const host = new WebHost({ bridgeScript, env: { LOOMWISE_USER_DATA: scratch, LOOMWISE_PORT: "0", LOOMWISE_OPEN: "0" }, log: () => {} });
   registerHandlers(host, handlerGroups);
   await host.whenReady();
   const port = Number(new URL(host.origin()).port);
 
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc`, {
-    headers: { cookie: `loomwise_token=${host.token}`, host: `127.0.0.1:${port}` },
-  });
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc?token=${host.token}`, { headers: { host: `127.0.0.1:${port}` } });
   await new Promise<void>((resolve, reject) => {
     ws.once("open", () => resolve());
     ws.once("error", reject);

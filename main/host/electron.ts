@@ -1,9 +1,11 @@
 // Adapter over the desktop runtime. It is loaded only when the process runs inside it.
-import { pathToFileURL } from "node:url";
-import { app, BrowserWindow, dialog, ipcMain, net, protocol, safeStorage, screen, shell } from "electron";
+import fs from "node:fs/promises";
+import path from "node:path";
+import { app, BrowserWindow, dialog, ipcMain, protocol, safeStorage, screen, session, shell } from "electron";
 import type { ChannelName } from "../../bridge/channels";
 import { errorMessage } from "../../bridge/wire";
-import { resolveAppFile } from "./app-paths";
+import { mimeType, resolveAppFile } from "./app-paths";
+import { inlineScriptHashes, policyHeaders, VIDEO_EMBED_SOURCES } from "./page-policy";
 import { fileKeyVault, PROTECTED_PREFIX } from "./vault";
 import type { CredentialVault, Display, Host, HostWindow, RequestHandler, WindowOptions } from "./types";
 
@@ -11,6 +13,47 @@ const SAFE_PREFIX = "lwsafe:v1:";
 
 function isAppUrl(url: string): boolean {
   return url.startsWith("app://");
+}
+
+const isWebUrl = (url: string) => /^https?:\/\//i.test(url);
+
+/**
+ * What a page may be granted: full screen for the page or its embedded video player, and writing
+ * to the clipboard (the copy buttons), only while the window shows the app itself.
+ */
+export function permissionAllowed(permission: string, pageUrl: string, requestingUrl: string): boolean {
+  if (!isAppUrl(pageUrl)) return false;
+  if (permission === "fullscreen") {
+    return isAppUrl(requestingUrl) || VIDEO_EMBED_SOURCES.some((source) => requestingUrl.startsWith(source));
+  }
+  if (permission === "clipboard-sanitized-write") return isAppUrl(requestingUrl);
+  return false;
+}
+
+/** Serves app:// from the build folder by the shared path rules, every page with the page policy. */
+export function appProtocolHandler(rootDir: string): (request: Request) => Promise<Response> {
+  return async (request) => {
+    const file = resolveAppFile(rootDir, new URL(request.url).pathname);
+    let body: Buffer;
+    try {
+      body = await fs.readFile(file);
+    } catch {
+      return new Response("Not found", { status: 404, headers: policyHeaders({ connect: ["'self'"] }) });
+    }
+    const scriptHashes = path.extname(file) === ".html" ? inlineScriptHashes(body.toString("utf8")) : [];
+    const headers = { ...policyHeaders({ connect: ["'self'"], scriptHashes }), "content-type": mimeType(file) };
+    return new Response(new Uint8Array(body), { status: 200, headers });
+  };
+}
+
+type SafeStorage = Pick<Electron.SafeStorage, "isEncryptionAvailable" | "getSelectedStorageBackend">;
+
+/** The OS store counts only when it really protects: on Linux, a "basic_text" (built-in key) or unknown backend does not. */
+export function osProtects(store: SafeStorage, platform: NodeJS.Platform): boolean {
+  if (!store.isEncryptionAvailable()) return false;
+  if (platform !== "linux") return true;
+  const backend = store.getSelectedStorageBackend();
+  return backend !== "basic_text" && backend !== "unknown";
 }
 
 function toDisplay(d: Electron.Display): Display {
@@ -22,19 +65,22 @@ export class ElectronHost implements Host {
   private appRoot: string | null = null;
   private vault: CredentialVault | null = null;
 
+  constructor(private readonly platform: NodeJS.Platform = process.platform) {}
+
   setName(name: string): void {
     app.setName(name);
   }
 
   async whenReady(): Promise<void> {
     await app.whenReady();
-    if (this.appRoot) {
-      const root = this.appRoot;
-      protocol.handle("app", (request) => {
-        const { pathname } = new URL(request.url);
-        return net.fetch(pathToFileURL(resolveAppFile(root, pathname)).toString());
-      });
-    }
+    if (this.appRoot) protocol.handle("app", appProtocolHandler(this.appRoot));
+    const ses = session.defaultSession;
+    ses.setPermissionRequestHandler((contents, permission, callback, details) => {
+      callback(permissionAllowed(permission, contents.getURL(), details.requestingUrl ?? ""));
+    });
+    ses.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+      permissionAllowed(permission, contents?.getURL() ?? "", details.requestingUrl ?? requestingOrigin),
+    );
   }
 
   userDataDir(): string {
@@ -70,13 +116,13 @@ export class ElectronHost implements Host {
     });
     const contents = win.webContents;
     contents.setWindowOpenHandler(({ url }) => {
-      if (/^https?:\/\//i.test(url)) void shell.openExternal(url);
+      if (isWebUrl(url)) void shell.openExternal(url);
       return { action: "deny" };
     });
     contents.on("will-navigate", (event, url) => {
       if (isAppUrl(url)) return;
       event.preventDefault();
-      if (/^https?:\/\//i.test(url)) void shell.openExternal(url);
+      if (isWebUrl(url)) void shell.openExternal(url);
     });
     return {
       loadURL: (url) => win.loadURL(url),
@@ -126,9 +172,7 @@ export class ElectronHost implements Host {
 
   credentials(): CredentialVault {
     if (this.vault) return this.vault;
-    // On Linux a "basic_text" backend means a built-in key: no real protection.
-    const backend = process.platform === "linux" ? safeStorage.getSelectedStorageBackend() : "os";
-    const osProtection = safeStorage.isEncryptionAvailable() && backend !== "basic_text";
+    const osProtection = osProtects(safeStorage, this.platform);
     const fallback = fileKeyVault(this.userDataDir());
     this.vault = {
       isAvailable: () => true,
@@ -150,7 +194,7 @@ export class ElectronHost implements Host {
   }
 
   openExternal(url: string): void {
-    if (/^https?:\/\//i.test(url)) void shell.openExternal(url);
+    if (isWebUrl(url)) void shell.openExternal(url);
   }
 
   showStartupError(message: string): void {

@@ -28,15 +28,41 @@ class PageSocket {
   }
 }
 
-let page: { ipc?: IpcApi };
+class PageStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+interface Page {
+  ipc?: IpcApi;
+  location: { protocol: string; host: string; href: string; replace: ReturnType<typeof vi.fn> };
+  history: { state: unknown; replaceState: ReturnType<typeof vi.fn> };
+  localStorage: PageStorage;
+  fetch: ReturnType<typeof vi.fn>;
+}
+
+let page: Page;
+
+function openPage(address: string, stored?: string): void {
+  const url = new URL(address);
+  page = {
+    location: { protocol: url.protocol, host: url.host, href: url.href, replace: vi.fn() },
+    history: { state: null, replaceState: vi.fn() },
+    localStorage: new PageStorage(),
+    fetch: vi.fn(),
+  };
+  if (stored) page.localStorage.setItem("loomwise-token", stored);
+  vi.stubGlobal("location", page.location);
+  vi.stubGlobal("window", page);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   PageSocket.made = [];
-  page = {};
   vi.stubGlobal("WebSocket", PageSocket);
-  vi.stubGlobal("location", { protocol: "http:", host: "127.0.0.1:4000" });
-  vi.stubGlobal("window", page);
+  openPage("http://127.0.0.1:4000/home", "t0k");
 });
 
 afterEach(() => {
@@ -49,7 +75,8 @@ describe("the page's bridge over the WebSocket", () => {
   it("sends a request refused on a lost connection never, and a later one once reconnected", async () => {
     await import("./web-bridge");
     const [first] = PageSocket.made;
-    expect(first.url).toBe("ws://127.0.0.1:4000/ipc");
+    expect(first.url).toBe("ws://127.0.0.1:4000/ipc?token=t0k");
+    first.fire("open");
 
     const refused = page.ipc!.notes.count();
     first.fire("close");
@@ -63,5 +90,48 @@ describe("the page's bridge over the WebSocket", () => {
 
     second.fire("message", { type: "response", id: second.sent[0].id, ok: true, result: ["a"] });
     await expect(later).resolves.toEqual(["a"]);
+  });
+
+  it("takes the token from the address once, keeps it in the page's storage and drops it from the address", async () => {
+    openPage("http://127.0.0.1:4000/workspace?id=3&token=fresh#top", "stale");
+    await import("./web-bridge");
+    expect(page.localStorage.getItem("loomwise-token")).toBe("fresh");
+    expect(page.history.replaceState).toHaveBeenCalledWith(null, "", "/workspace?id=3#top");
+    expect(PageSocket.made[0].url).toBe("ws://127.0.0.1:4000/ipc?token=fresh");
+  });
+
+  it("sends a page without a token to the note, opening no socket", async () => {
+    openPage("http://127.0.0.1:4000/notes");
+    await import("./web-bridge");
+    expect(page.location.replace).toHaveBeenCalledWith("/__loomwise/open-from-terminal");
+    expect(PageSocket.made).toEqual([]);
+  });
+
+  it.each([
+    ["refused token (an earlier run's)", 401, true],
+    ["server answering the token", 204, false],
+  ])("after a socket that never opened, with a %s (%i), shows the note: %s", async (_name, status, note) => {
+    page.fetch.mockResolvedValue({ status });
+    await import("./web-bridge");
+    PageSocket.made[0].fire("close");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.fetch).toHaveBeenCalledWith("/ipc", expect.objectContaining({ headers: { "x-loomwise-token": "t0k" } }));
+    if (note) {
+      expect(page.location.replace).toHaveBeenCalledWith("/__loomwise/open-from-terminal");
+      expect(page.localStorage.getItem("loomwise-token")).toBeNull();
+      expect(PageSocket.made).toHaveLength(1);
+    } else {
+      expect(page.location.replace).not.toHaveBeenCalled();
+      expect(PageSocket.made).toHaveLength(2);
+    }
+  });
+
+  it("keeps retrying while the server cannot be asked (restarting)", async () => {
+    page.fetch.mockRejectedValue(new TypeError("Failed to fetch"));
+    await import("./web-bridge");
+    PageSocket.made[0].fire("close");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.location.replace).not.toHaveBeenCalled();
+    expect(PageSocket.made).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 // Served to the page before its own scripts: builds `window.ipc` over the /ipc WebSocket.
 import { buildIpc } from "../../bridge/ipc";
 import { decodeValue, encodeValue, type EventFrame, type ResponseFrame } from "../../bridge/wire";
+import { takeToken, tokenRefused } from "./web-token";
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
@@ -10,12 +11,16 @@ const queue: string[] = [];
 let nextId = 1;
 let socket: WebSocket | null = null;
 let retryDelay = 250;
+const token = takeToken(window);
 
 function connect(): void {
-  const url = `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/ipc`;
+  if (token === null) return;
+  const url = `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/ipc?token=${encodeURIComponent(token)}`;
   const ws = new WebSocket(url);
+  let opened = false;
   socket = ws;
   ws.addEventListener("open", () => {
+    opened = true;
     retryDelay = 250;
     while (queue.length) ws.send(queue.shift()!);
   });
@@ -46,8 +51,13 @@ function connect(): void {
       pending.delete(id);
       waiter.reject(new Error("Connection to Loomwise was lost"));
     }
-    setTimeout(connect, retryDelay);
-    retryDelay = Math.min(retryDelay * 2, 5000);
+    const retry = () => {
+      setTimeout(connect, retryDelay);
+      retryDelay = Math.min(retryDelay * 2, 5000);
+    };
+    // Refused without ever opening: the stored token may belong to an earlier run.
+    if (opened) retry();
+    else void tokenRefused(window, token).then((refused) => (refused ? undefined : retry()));
   });
 }
 

@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -19,9 +20,9 @@ function httpGet(port: number, pathname: string, headers: Record<string, string>
 
 type Frame = { type: string; id?: number; ok?: boolean; result?: unknown; error?: string; channel?: string; payload?: unknown };
 
-function connect(port: number, headers: Record<string, string>) {
+function connect(port: number, headers: Record<string, string>, query = "") {
   return new Promise<{ ws: WebSocket; frames: Frame[]; next: () => Promise<Frame> }>((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc${query}`, { headers });
     const frames: Frame[] = [];
     const waiters: ((f: Frame) => void)[] = [];
     ws.on("message", (d) => {
@@ -42,19 +43,27 @@ function connect(port: number, headers: Record<string, string>) {
   });
 }
 
+const BOOT_SCRIPT = `
+      document.documentElement.classList.add("dark");
+    `;
+
 describe("stand-in host", () => {
   let host: WebHost;
   let port: number;
   let auth: Record<string, string>;
+  let query: string;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lw-web-"));
   const appDir = path.join(dataDir, "app");
 
   beforeAll(async () => {
     fs.mkdirSync(appDir);
     fs.writeFileSync(path.join(appDir, "index.html"), "<html><head><title>x</title></head><body></body></html>");
+    fs.writeFileSync(path.join(appDir, "scripted.html"), `<html><head><script>${BOOT_SCRIPT}</script><script src="/a.js"></script></head></html>`);
+    fs.mkdirSync(path.join(appDir, "assets"));
+    fs.writeFileSync(path.join(appDir, "assets", "app-abc123.js"), "export {}");
     const bridge = path.join(dataDir, "bridge.js");
     fs.writeFileSync(bridge, "window.ipc = {}");
-    host = new WebHost({ bridgeScript: bridge, env: { LOOMWISE_USER_DATA: dataDir }, log: () => {} });
+    host = new WebHost({ bridgeScript: bridge, env: { LOOMWISE_USER_DATA: dataDir, LOOMWISE_PORT: "0" }, log: () => {} });
     host.serveApp(appDir);
     host.handle("notes:count", () => 7);
     host.handle("notes:get", () => {
@@ -70,28 +79,26 @@ describe("stand-in host", () => {
     });
     await host.whenReady();
     port = Number(new URL(host.origin()).port);
-    auth = { cookie: `loomwise_token=${host.token}`, host: `127.0.0.1:${port}` };
+    auth = { host: `127.0.0.1:${port}` };
+    query = `?token=${host.token}`;
   });
 
   afterAll(() => host.close());
 
   it.each([
-    ["no token", {}, 401],
-    ["wrong token", { cookie: "loomwise_token=nope" }, 401],
-    ["foreign Host header", { cookie: "", host: "evil.example:80" }, 400],
+    ["a foreign Host header", { host: "evil.example:80" }, 400],
+    ["a foreign Origin", { origin: "http://127.0.0.1:1" }, 403],
   ])("refuses HTTP with %s", async (_name, headers, status) => {
-    const h = { ...headers } as Record<string, string>;
-    if (h.cookie === "") h.cookie = `loomwise_token=${host.token}`;
-    const res = await httpGet(port, "/home", h);
+    const res = await httpGet(port, "/home", headers);
     expect(res.status).toBe(status);
     expect(res.body).not.toContain("<html");
   });
 
-  it("moves the token from the address into an HttpOnly, SameSite=Strict cookie", async () => {
+  it("serves pages without the token, sets no cookie and leaves the token in the address to the page", async () => {
     const res = await httpGet(port, `/workspace?id=3&token=${host.token}`);
-    expect(res.status).toBe(303);
-    expect(res.headers.location).toBe("/workspace?id=3");
-    expect(res.headers["set-cookie"]?.[0]).toMatch(/^loomwise_token=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\//);
+    expect(res.status).toBe(200);
+    expect(res.headers["set-cookie"]).toBeUndefined();
+    expect(res.body).not.toContain(host.token);
   });
 
   it("serves pages with the bridge script first, and the bridge itself", async () => {
@@ -102,18 +109,62 @@ describe("stand-in host", () => {
     expect((await httpGet(port, "/../bridge.js", auth)).body).toContain("<title>x</title>");
   });
 
+  it.each(["/home", "/", "/workspace?id=1", "/assets/app-abc123.js", "/__loomwise/bridge.js", "/__loomwise/open-from-terminal", "/missing/thing"])(
+    "serves %s with the page policy and no framing",
+    async (pathname) => {
+      const res = await httpGet(port, pathname);
+      expect(res.status).toBe(200);
+      const policy = String(res.headers["content-security-policy"]);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toMatch(new RegExp(`connect-src ws://127\\.0\\.0\\.1:${port}/ipc `));
+      expect(res.headers["x-frame-options"]).toBe("DENY");
+    },
+  );
+
+  it("allows the page's own inline script by its hash and no other", async () => {
+    const res = await httpGet(port, "/scripted");
+    const expected = crypto.createHash("sha256").update(BOOT_SCRIPT).digest("base64");
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers["content-security-policy"]))![1];
+    expect(scriptSrc.split(" ")).toEqual(["'self'", `'sha256-${expected}'`]);
+  });
+
+  it("caches hashed build files for good and never the pages", async () => {
+    expect((await httpGet(port, "/assets/app-abc123.js")).headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    for (const pathname of ["/home", "/", "/__loomwise/bridge.js", "/assets/gone-123.js"]) {
+      expect((await httpGet(port, pathname)).headers["cache-control"]).toBe("no-store");
+    }
+  });
+
+  it("shows a page opened without a token a note that says where to find the address", async () => {
+    const res = await httpGet(port, "/__loomwise/open-from-terminal");
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("Open the address that Loomwise printed in the terminal");
+    expect(res.body).not.toMatch(/<script/i);
+  });
+
   it.each([
-    ["no token", {}],
-    ["a foreign Origin", { origin: "http://evil.example" }],
-    ["a foreign Host", { host: "attacker.example" }],
-  ])("refuses the WebSocket with %s", async (_name, extra) => {
-    const headers = { ...auth, ...extra } as Record<string, string>;
-    if (_name === "no token") delete headers.cookie;
-    await expect(connect(port, headers)).rejects.toThrow(/refused 401/);
+    ["no token", {}, 401],
+    ["a wrong token", { "x-loomwise-token": "nope" }, 401],
+    ["the run's token", "own", 204],
+  ] as const)("answers the page's token check with %s", async (_name, headers, status) => {
+    const res = await httpGet(port, "/ipc", headers === "own" ? { "x-loomwise-token": host.token } : headers);
+    expect(res.status).toBe(status);
+  });
+
+  it.each([
+    ["no token", {}, ""],
+    ["a wrong token", {}, "?token=nope"],
+    ["the token in a cookie", { cookie: "loomwise_token=TOKEN" }, ""],
+    ["a foreign Origin", { origin: "http://evil.example" }, "?token=TOKEN"],
+    ["a foreign Host", { host: "attacker.example" }, "?token=TOKEN"],
+  ])("refuses the WebSocket with %s (401)", async (_name, extra, query) => {
+    const headers = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v.replace("TOKEN", host.token)]));
+    await expect(connect(port, headers, query.replace("TOKEN", host.token))).rejects.toThrow(/refused 401/);
   });
 
   it("answers requests: results, unknown channels, handler messages unchanged, bytes", async () => {
-    const { ws, next } = await connect(port, { ...auth, origin: host.origin() });
+    const { ws, next } = await connect(port, { ...auth, origin: host.origin() }, query);
     const ask = (id: number, channel: string, payload?: unknown) => {
       ws.send(JSON.stringify(payload === undefined ? { type: "request", id, channel } : { type: "request", id, channel, payload }));
       return next();
@@ -137,8 +188,8 @@ describe("stand-in host", () => {
   });
 
   it("sends events only to the socket whose request started the work", async () => {
-    const a = await connect(port, auth);
-    const b = await connect(port, auth);
+    const a = await connect(port, auth, query);
+    const b = await connect(port, auth, query);
     a.ws.send(JSON.stringify({ type: "request", id: 9, channel: "compact:start", payload: "s1" }));
     expect(await a.next()).toEqual({ type: "event", channel: "compact:progress", payload: { sessionId: "s1", progress: 50 } });
     expect(await a.next()).toMatchObject({ type: "response", id: 9, ok: true, result: "done" });
@@ -147,5 +198,42 @@ describe("stand-in host", () => {
     expect(b.frames).toEqual([]);
     a.ws.close();
     b.ws.close();
+  });
+});
+
+describe("a window connection that stops reading", () => {
+  it("is cut off past the unsent-data bound, with a log line, while another is served", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lw-web-slow-"));
+    const bridge = path.join(dir, "bridge.js");
+    fs.writeFileSync(bridge, "");
+    const lines: string[] = [];
+    const host = new WebHost({
+      bridgeScript: bridge,
+      env: { LOOMWISE_USER_DATA: dir, LOOMWISE_PORT: "0" },
+      log: (line) => lines.push(line),
+      maxUnsentBytes: 8 * 1024 * 1024,
+    });
+    const big = "x".repeat(1024 * 1024);
+    host.handle("notes:list", () => big);
+    host.handle("notes:count", () => 7);
+    await host.whenReady();
+    const port = Number(new URL(host.origin()).port);
+    try {
+      const stalled = await connect(port, {}, `?token=${host.token}`);
+      const healthy = await connect(port, {}, `?token=${host.token}`);
+      const closed = new Promise<void>((resolve) => stalled.ws.on("close", () => resolve()));
+      // Reads nothing more: what the kernel's buffers cannot take piles up in the server.
+      stalled.ws.pause();
+      for (let id = 1; id <= 60; id++) stalled.ws.send(JSON.stringify({ type: "request", id, channel: "notes:list" }));
+
+      await expect.poll(() => lines.join("\n"), { timeout: 10000 }).toMatch(/Closed a window connection that stopped reading/);
+      stalled.ws.resume();
+      await closed;
+      healthy.ws.send(JSON.stringify({ type: "request", id: 1, channel: "notes:count" }));
+      expect(await healthy.next()).toMatchObject({ id: 1, ok: true, result: 7 });
+      healthy.ws.close();
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -1,27 +1,30 @@
 // Stand-in host: serves the built window on 127.0.0.1 and carries requests and events
 // over a WebSocket at /ipc. Used wherever the desktop runtime is not present.
 import crypto from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { spawn } from "node:child_process";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, encodeValue, errorMessage, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
-import { mimeType, resolveAppFile } from "./app-paths";
+import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
 import { fileKeyVault } from "./vault";
+import { listenOnChosenPort } from "./web-port";
+import { serveStatic } from "./web-static";
+import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
 
-export const TOKEN_COOKIE = "loomwise_token";
-const BRIDGE_PATH = "/__loomwise/bridge.js";
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/** A socket holding more unsent data than this has stopped reading and is closed. */
+const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
 
 export interface WebHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Path of the built browser bridge script. */
   bridgeScript: string;
   log?: (line: string) => void;
+  /** Unsent bytes after which a socket is closed. */
+  maxUnsentBytes?: number;
 }
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv, platform = process.platform): string {
@@ -30,16 +33,6 @@ export function defaultUserDataDir(env: NodeJS.ProcessEnv, platform = process.pl
   if (platform === "darwin") return path.join(home, "Library", "Application Support", "Loomwise");
   if (platform === "win32") return path.join(env.APPDATA ?? path.join(home, "AppData", "Roaming"), "Loomwise");
   return path.join(env.XDG_CONFIG_HOME || path.join(home, ".config"), "Loomwise");
-}
-
-function parseCookies(header: string | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const part of (header ?? "").split(";")) {
-    const eq = part.indexOf("=");
-    if (eq < 0) continue;
-    out[part.slice(0, eq).trim()] = part.slice(eq + 1).trim();
-  }
-  return out;
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -72,15 +65,19 @@ export class WebHost implements Host {
   private beforeQuit: (() => void)[] = [];
   private quitting = false;
   private vault: ReturnType<typeof fileKeyVault> | null = null;
+  private forwardFileWritten = false;
+  private readonly maxUnsent: number;
 
   constructor(private readonly options: WebHostOptions) {
     this.env = options.env ?? process.env;
     this.display = parseDisplay(this.env.LOOMWISE_DISPLAY_SIZE);
     this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
     this.server = http.createServer((req, res) => this.onHttp(req, res));
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.server.on("upgrade", (req, socket, head) => {
-      if (!this.authorised(req, true) || new URL(req.url ?? "/", "http://x").pathname !== "/ipc") {
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname !== "/ipc" || !this.authorised(req, url.searchParams.get("token"))) {
         socket.write("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n");
         socket.destroy();
         return;
@@ -103,14 +100,12 @@ export class WebHost implements Host {
   }
 
   whenReady(): Promise<void> {
-    this.readyPromise ??= new Promise((resolve, reject) => {
-      const port = Number(this.env.LOOMWISE_PORT ?? 0) || 0;
-      this.server.once("error", reject);
-      this.server.listen(port, "127.0.0.1", () => {
-        const address = this.server.address();
-        this.port = typeof address === "object" && address ? address.port : port;
-        resolve();
-      });
+    this.readyPromise ??= listenOnChosenPort(this.server, {
+      requested: this.env.LOOMWISE_PORT,
+      dataDir: this.userDataDir(),
+      log: this.log,
+    }).then((port) => {
+      this.port = port;
     });
     return this.readyPromise;
   }
@@ -146,7 +141,7 @@ export class WebHost implements Host {
       loadURL: async () => {
         const url = this.startUrl();
         this.log(`Loomwise is running at ${url}`);
-        if (this.env.LOOMWISE_OPEN !== "0") openInBrowser(url);
+        if (this.env.LOOMWISE_OPEN !== "0") this.openStartPage(url);
       },
       getBounds: () => ({ ...bounds }),
       isMinimized: () => false,
@@ -186,6 +181,7 @@ export class WebHost implements Host {
     this.wss.close();
     this.server.close();
     this.server.closeAllConnections();
+    if (this.forwardFileWritten) removeForwardFile(this.userDataDir());
   }
 
   /** Closes the server without running quit handlers (tests). */
@@ -204,7 +200,17 @@ export class WebHost implements Host {
   }
 
   openExternal(url: string): void {
-    if (/^https?:\/\//i.test(url)) openInBrowser(url);
+    if (/^https?:\/\//i.test(url)) openWithSystem(url, this.env);
+  }
+
+  private openStartPage(url: string): void {
+    try {
+      const file = writeForwardFile(this.userDataDir(), url);
+      this.forwardFileWritten = true;
+      openWithSystem(file, this.env);
+    } catch (error) {
+      this.log(`Could not open a browser (${errorMessage(error)}); open the address above.`);
+    }
   }
 
   showStartupError(message: string): void {
@@ -222,18 +228,10 @@ export class WebHost implements Host {
     return origin === `http://127.0.0.1:${this.port}` || origin === `http://localhost:${this.port}`;
   }
 
-  private tokenFrom(req: http.IncomingMessage): { token: string | null; fromQuery: boolean } {
-    const url = new URL(req.url ?? "/", "http://x");
-    const query = url.searchParams.get("token");
-    if (query) return { token: query, fromQuery: true };
-    return { token: parseCookies(req.headers.cookie)[TOKEN_COOKIE] ?? null, fromQuery: false };
-  }
-
-  private authorised(req: http.IncomingMessage, upgrade: boolean): boolean {
-    if (!this.hostAllowed(req)) return false;
-    if (upgrade && !this.originAllowed(req)) return false;
-    const { token } = this.tokenFrom(req);
-    return token !== null && safeEqual(token, this.token);
+  /** Own Host, own Origin (when sent) and the run's token. */
+  private authorised(req: http.IncomingMessage, token: string | null | undefined): boolean {
+    if (!this.hostAllowed(req) || !this.originAllowed(req)) return false;
+    return typeof token === "string" && safeEqual(token, this.token);
   }
 
   private onHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -241,67 +239,44 @@ export class WebHost implements Host {
       res.writeHead(400, { "content-type": "text/plain" }).end("Bad host");
       return;
     }
-    const { token, fromQuery } = this.tokenFrom(req);
-    if (token === null || !safeEqual(token, this.token) || !this.originAllowed(req)) {
-      res.writeHead(401, { "content-type": "text/plain" }).end("Unauthorized");
+    if (!this.originAllowed(req)) {
+      res.writeHead(403, { "content-type": "text/plain" }).end("Forbidden");
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
     }
-    const url = new URL(req.url ?? "/", this.origin());
-    if (fromQuery) {
-      // Move the token into a cookie and drop it from the address bar.
-      url.searchParams.delete("token");
-      res.writeHead(303, {
-        "set-cookie": `${TOKEN_COOKIE}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
-        location: url.pathname + url.search,
-        "cache-control": "no-store",
-      });
-      res.end();
+    const { pathname } = new URL(req.url ?? "/", this.origin());
+    if (pathname === "/ipc") {
+      // The page asks whether its stored token still opens /ipc (it is refused after a restart).
+      const ok = this.authorised(req, req.headers[TOKEN_HEADER] as string | undefined);
+      res.writeHead(ok ? 204 : 401, { "cache-control": "no-store" }).end();
       return;
     }
-    const headers = {
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "cache-control": "no-store",
-    };
-    if (url.pathname === BRIDGE_PATH) {
-      this.sendFile(res, this.options.bridgeScript, headers);
-      return;
-    }
-    if (!this.appRoot) {
-      res.writeHead(503, headers).end("Not ready");
-      return;
-    }
-    const file = resolveAppFile(this.appRoot, url.pathname);
-    if (path.extname(file) === ".html") {
-      fs.readFile(file, "utf8", (error, html) => {
-        if (error) {
-          res.writeHead(404, headers).end("Not found");
-          return;
-        }
-        // The bridge must exist before any page script runs.
-        const tag = `<script src="${BRIDGE_PATH}"></script>`;
-        const body = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}${tag}`) : tag + html;
-        res.writeHead(200, { ...headers, "content-type": "text/html; charset=utf-8" });
-        res.end(req.method === "HEAD" ? undefined : body);
-      });
-      return;
-    }
-    this.sendFile(res, file, headers);
+    serveStatic(
+      { appRoot: this.appRoot, bridgeScript: this.options.bridgeScript, connect: this.ipcSources() },
+      req,
+      res,
+      pathname,
+    );
   }
 
-  private sendFile(res: http.ServerResponse, file: string, headers: Record<string, string>): void {
-    fs.readFile(file, (error, data) => {
-      if (error) {
-        res.writeHead(404, headers).end("Not found");
-        return;
-      }
-      res.writeHead(200, { ...headers, "content-type": mimeType(file) });
-      res.end(data);
-    });
+  private ipcSources(): string[] {
+    return ["127.0.0.1", "localhost"].flatMap((name) => [`ws://${name}:${this.port}/ipc`, `http://${name}:${this.port}/ipc`]);
+  }
+
+  /** Sends unless the peer has stopped reading: past the bound the socket is closed instead. */
+  private sendBounded(ws: WebSocket, text: string): void {
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount + Buffer.byteLength(text) > this.maxUnsent) {
+      this.log(
+        `Closed a window connection that stopped reading (over ${Math.round(this.maxUnsent / 1048576)} MB of answers unsent).`,
+      );
+      ws.terminate();
+      return;
+    }
+    ws.send(text);
   }
 
   private onSocket(ws: WebSocket): void {
@@ -309,7 +284,7 @@ export class WebHost implements Host {
       send: (event, payload) => {
         if (ws.readyState !== ws.OPEN) return;
         try {
-          ws.send(JSON.stringify({ type: "event", channel: event, payload: encodeValue(payload) }));
+          this.sendBounded(ws, JSON.stringify({ type: "event", channel: event, payload: encodeValue(payload) }));
         } catch {
           // A socket that went away drops its events.
         }
@@ -325,9 +300,7 @@ export class WebHost implements Host {
       if (!frame || frame.type !== "request" || typeof frame.id !== "number" || typeof frame.channel !== "string") {
         return;
       }
-      void this.dispatch(frame, context).then((answer) => {
-        if (ws.readyState === ws.OPEN) ws.send(answer);
-      });
+      void this.dispatch(frame, context).then((answer) => this.sendBounded(ws, answer));
     });
     ws.on("error", () => ws.terminate());
   }
@@ -344,17 +317,5 @@ export class WebHost implements Host {
     } catch (error) {
       return answer({ ok: false, error: errorMessage(error) });
     }
-  }
-}
-
-function openInBrowser(url: string): void {
-  const command =
-    process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer.exe" : "xdg-open";
-  try {
-    const child = spawn(command, [url], { stdio: "ignore", detached: true });
-    child.on("error", () => {});
-    child.unref();
-  } catch {
-    // No browser to open; the printed address still works.
   }
 }
