@@ -85,21 +85,22 @@ export const useChatContextStore = create<ChatContextState>()((set, get) => ({
       set({ chatId: null, context: null, status: "idle", error: null, stale: false });
       return;
     }
+    // Whatever runs for the chat shown before is abandoned, also when the cache answers at once.
+    const mine = ++ticket;
     const cached = lookupContext(chatId);
     if (cached && !force) {
       set({ chatId, context: cached.context, status: cached.status, error: cached.error, stale: false });
       if (cached.status === "ready") return;
     }
-    const mine = ++ticket;
     const shown = get().context ?? cached?.context ?? null;
     set({ chatId, context: shown, status: "preparing", error: null, stale: shown !== null });
     try {
       const context = await agentsClient.chats.prepareContext(chatId);
-      if (mine !== ticket) return;
+      if (mine !== ticket || get().chatId !== chatId) return;
       writeContext(chatId, { context, status: "ready", error: null, updatedAt: Date.now() });
       set({ context, status: "ready", error: null, stale: false });
     } catch (err) {
-      if (mine !== ticket) return;
+      if (mine !== ticket || get().chatId !== chatId) return;
       const error = err instanceof Error && err.message ? err.message : "Unable to prepare context";
       const fallback = cached?.context ?? null;
       const status = fallback ? "ready" : "error";

@@ -265,6 +265,7 @@ function AgentView() {
   return (
     <>
       <MessageList
+        key={chatId ?? ""}
         messages={messages}
         awaiting={awaiting}
         streamingText={streamingText}
@@ -383,13 +384,19 @@ export function AgentsWorkspace() {
   }, [contextStatus, contextError]);
 
   return (
-    <div data-slot="agents-workspace" className="flex min-h-0 w-full flex-1 overflow-hidden">
+    // The window's height below the navigation bar, so only the lists inside scroll, never the page.
+    <div data-slot="agents-workspace" className="flex h-[calc(100dvh-2.75rem)] min-h-0 w-full overflow-hidden">
       <SideColumn />
       <section aria-label="Chat" className="flex min-w-0 flex-1 flex-col">
         <Header />
         <Body />
       </section>
-      <ApiKeyRequiredDialog open={apiKeyDialogOpen} onOpenChange={setApiKeyDialogOpen} feature="agents" />
+      <ApiKeyRequiredDialog
+        open={apiKeyDialogOpen}
+        onOpenChange={setApiKeyDialogOpen}
+        provider="an AI provider (Google, Anthropic, or OpenAI)"
+        feature="agents"
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ArrowDown, MessageSquare } from "lucide-react";
 import type { ChatMessage, SuggestedQuestion } from "@/bridge/types";
 import { SuggestedQuestions } from "@/components/chat";
@@ -11,6 +11,9 @@ import { MessageBubble } from "./message-bubble";
 
 /** How near the end still counts as "at the bottom". */
 export const BOTTOM_SLACK_PX = 100;
+
+/** How long an opened chat stays pinned to its end while late content (code highlighting, fonts) settles. */
+export const OPENING_PIN_MS = 800;
 
 export const isAtBottom = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }) =>
   el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_SLACK_PX;
@@ -90,6 +93,27 @@ export function MessageList({
   const scrollToEnd = useCallback(() => {
     const el = scroller.current;
     el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
+  }, []);
+
+  // A chat opens at its newest message. Until the reader moves, content that settles late keeps it there.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTop = el.scrollHeight;
+    let pinned = true;
+    const release = () => (pinned = false);
+    const timer = setTimeout(release, OPENING_PIN_MS);
+    const grow = new ResizeObserver(() => {
+      if (pinned) el.scrollTop = el.scrollHeight;
+    });
+    if (el.firstElementChild) grow.observe(el.firstElementChild);
+    const moves = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+    moves.forEach((name) => el.addEventListener(name, release, { passive: true }));
+    return () => {
+      clearTimeout(timer);
+      grow.disconnect();
+      moves.forEach((name) => el.removeEventListener(name, release));
+    };
   }, []);
 
   useEffect(() => {

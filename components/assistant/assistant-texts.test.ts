@@ -42,7 +42,7 @@ describe("chat naming", () => {
 
   it.each([
     ["google:gemini-2.5-flash", { provider: "google", model: "gemini-2.5-flash" }],
-    ["openrouter:meta/llama:free", { provider: "openrouter", model: "meta/llama" }],
+    ["openrouter:meta/llama:free", { provider: "openrouter", model: "meta/llama:free" }],
     ["gemini-2.5-flash", null],
     [":x", null],
   ])("reads the picker's choice from %j", (modelId, expected) => expect(splitModelKey(modelId)).toEqual(expected));

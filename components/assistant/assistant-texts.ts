@@ -1,5 +1,6 @@
 // The texts the side chat writes for the model, and the small naming rules of its chats.
 import type { Bubble } from "@/bridge/types";
+import { splitModelKey as splitKey } from "@/lib/models/model-key";
 
 const INTRO = "You are helping the user understand and work with their Cursor AI conversation.";
 
@@ -47,6 +48,6 @@ export function shownChatTitle(title: string): string {
 
 /** Provider and model of a stored `modelId`, when it names both. */
 export function splitModelKey(modelId: string): { provider: string; model: string } | null {
-  const [provider, model] = modelId.split(":");
+  const { provider, model } = splitKey(modelId);
   return provider && model ? { provider, model } : null;
 }

@@ -4,12 +4,14 @@ import {
   getCatalogDefaultModel,
   getMaxTokens,
   getModels,
+  modelOfKey,
   getProvider,
   keyedProviders,
   llmProviders,
   pickInitialModel,
   providerOrder,
   splitFeatured,
+  splitModelKey,
 } from "./index";
 import type { ModelRole } from "@/stores/app-settings";
 
@@ -22,12 +24,24 @@ describe("getMaxTokens", () => {
     { value: "deepseek/deepseek-r1", tokens: 64000, why: "bare gateway id" },
     { value: "nobody:claude-3-5-haiku-20241022", tokens: 200000, why: "unknown provider, found by searching all" },
     { value: "openai:claude-3-5-haiku-20241022", tokens: 200000, why: "wrong provider, found by searching all" },
-    { value: "anthropic:claude-opus-4-1:thinking", tokens: 200000, why: "text after a second colon ignored" },
+    { value: "anthropic:claude-opus-4-1:thinking", tokens: 128000, why: "the model is all after the first colon: no such model" },
+    { value: "openrouter:deepseek/deepseek-r1", tokens: 64000, why: "gateway id under its provider" },
     { value: "nobody:nothing", tokens: 128000, why: "nothing matches" },
     { value: "", tokens: 128000, why: "empty text" },
     { value: "constructor:toString", tokens: 128000, why: "prototype names are not providers" },
   ])("$value → $tokens ($why)", ({ value, tokens }) => {
     expect(getMaxTokens(value)).toBe(tokens);
+  });
+});
+
+describe("reading a ModelKey", () => {
+  it.each([
+    ["google:gemini-2.5-flash", "google", "gemini-2.5-flash"],
+    ["openrouter:meta-llama/llama-3.3-70b-instruct:free", "openrouter", "meta-llama/llama-3.3-70b-instruct:free"],
+    ["gpt-4o", null, "gpt-4o"],
+  ])("%s is provider %s, model %s", (key, provider, model) => {
+    expect(splitModelKey(key)).toEqual({ provider, model });
+    expect(modelOfKey(key)).toBe(model);
   });
 });
 

@@ -2,6 +2,7 @@
 // The main process keeps its own role defaults; these are the window's, used to label and size.
 import type { ProviderId } from "@/bridge/types";
 import type { ModelRole } from "@/stores/app-settings";
+import { splitModelKey } from "./model-key";
 
 export type ModelCapability = "vision" | "reasoning" | "streaming" | "function_calling";
 
@@ -155,13 +156,8 @@ export function getCatalogDefaultModel(providerId: string, role: ModelRole = "ch
 
 /** The context window of a `ModelKey` ("provider:model") or of a bare model id; 128000 when unknown. */
 export function getMaxTokens(modelValue: string): number {
-  const first = modelValue.indexOf(":");
-  const providerPart = first >= 0 ? modelValue.slice(0, first) : undefined;
-  const rest = first >= 0 ? modelValue.slice(first + 1) : modelValue;
-  const second = rest.indexOf(":");
-  const modelPart = second >= 0 ? rest.slice(0, second) : rest;
-
-  if (providerPart !== undefined) {
+  const { provider: providerPart, model: modelPart } = splitModelKey(modelValue);
+  if (providerPart !== null) {
     const found = findModel(providerPart, modelPart);
     if (found) return found.maxTokens;
   }

@@ -24,8 +24,3 @@ export function pickInitialModel(keyed: readonly string[]): InitialModel {
   const provider = keyed[0];
   return { provider, model: getCatalogDefaultModel(provider, "chat") };
 }
-
-/** "google:gemini-2.5-flash" */
-export function toModelKey(provider: string, modelId: string): string {
-  return `${provider}:${modelId}`;
-}

@@ -1,3 +1,4 @@
 export * from "./providers";
 export * from "./catalog";
 export * from "./choose";
+export * from "./model-key";
