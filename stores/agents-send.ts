@@ -28,7 +28,7 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
     sendMessage: async (given) => {
       const state = get();
       const chatId = state.selectedChatId;
-      if (!chatId || state.isSending) return;
+      if (!chatId || state.isSending || state.attachmentsBusy()) return;
       const detail = state.detail;
       if (!detail) {
         toast.error("Select a chat to continue");

@@ -37,6 +37,9 @@ export interface AgentsState extends AgentsFields {
   /** Where the send takes its ready attachments from; the attachment list sets it. */
   attachmentSource: () => readonly AttachmentForSend[];
   setAttachmentSource: (source: () => readonly AttachmentForSend[]) => void;
+  /** True while an attachment is still being made ready; a send then waits rather than leave it out. */
+  attachmentsBusy: () => boolean;
+  setAttachmentsBusy: (busy: () => boolean) => void;
   setSearchText: (text: string) => void;
   setComposerValue: (text: string) => void;
   setApiKeyDialogOpen: (open: boolean) => void;

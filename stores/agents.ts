@@ -19,6 +19,8 @@ export const useAgentsStore = create<AgentsState>()((set, get) => {
     ...initialAgentsFields(),
     attachmentSource: () => [],
     setAttachmentSource: (source) => set({ attachmentSource: source }),
+    attachmentsBusy: () => false,
+    setAttachmentsBusy: (busy) => set({ attachmentsBusy: busy }),
     setSearchText: (searchText) => set({ searchText }),
     setComposerValue: (composerValue) => set({ composerValue }),
     setApiKeyDialogOpen: (apiKeyDialogOpen) => set({ apiKeyDialogOpen }),
@@ -27,7 +29,7 @@ export const useAgentsStore = create<AgentsState>()((set, get) => {
     ...sendActions(kit),
     reset: () => {
       dropPendingDetail();
-      set({ ...initialAgentsFields(), attachmentSource: () => [] });
+      set({ ...initialAgentsFields(), attachmentSource: () => [], attachmentsBusy: () => false });
     },
   };
 });
