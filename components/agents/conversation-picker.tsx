@@ -66,7 +66,7 @@ export function ConversationPicker({ open, onClose, conversations, loading, filt
           <X aria-hidden />
         </Button>
       </div>
-      <div className="max-h-72 overflow-y-auto p-1">
+      <div className="max-h-[21rem] overflow-y-auto p-1">
         {loading ? (
           <p className="flex items-center gap-2 px-2 py-3 text-xs text-muted-foreground">
             <Loader2 className="size-3.5 animate-spin" aria-hidden />
