@@ -149,4 +149,45 @@ describe("attaching an editor conversation in the agents screen", () => {
     expect(await picker(page).count()).toBe(0);
     await context.close();
   });
+
+  it("marks the chip failed when that conversation is already being compacted, and a press outside closes the picker", async () => {
+    const { context, page, chatId } = await openChat();
+    // A compaction of the second conversation is already running (started elsewhere).
+    const running = fake.hold("*", { text: SUMMARY }, { match: "You compact" });
+    const elsewhere = page
+      .evaluate((input) => window.ipc!.compact.start(input).then(() => "done"), {
+        workspaceId: PROJECT.id,
+        conversationId: "composer-1",
+        title: API_TITLES[1],
+        bubbles: [{ type: "user" as const, text: "q", timestamp: 1 }],
+      })
+      .catch((err: Error) => err.message);
+    await running.arrived;
+
+    const box = page.getByRole("textbox", { name: "Message" });
+    await box.click();
+    await box.pressSequentially("@rapid");
+    await picker(page).locator("[data-slot=picker-row]").first().waitFor();
+    await page.getByRole("heading", { name: "Key rotation", level: 1 }).click();
+    await picker(page).waitFor({ state: "detached" });
+
+    await box.pressSequentially(" ");
+    await picker(page).getByText(API_TITLES[1], { exact: true }).click();
+    await chip(page).and(page.locator("[data-status=failed]")).waitFor({ timeout: 15000 });
+    expect(await chip(page).textContent()).toContain("!");
+    expect(await box.isDisabled()).toBe(false);
+    expect(await box.getAttribute("placeholder")).toBe("Ask a question… (@ to reference)");
+    await screenshot(page, "agents-attach-failed");
+
+    // A failed attachment is not sent; removing it empties the list.
+    await box.fill("Go on");
+    await box.press("Enter");
+    await expect.poll(() => storedMessages(page, chatId), { timeout: 15000 }).toEqual(["user", "assistant"]);
+    await chip(page).getByRole("button", { name: /^Remove / }).click();
+    expect(await chip(page).count()).toBe(0);
+    // The running compaction is not disturbed by the failed attempt.
+    running.release();
+    expect(await elsewhere).toBe("done");
+    await context.close();
+  });
 });
