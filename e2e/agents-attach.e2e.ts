@@ -59,8 +59,8 @@ describe("attaching an editor conversation in the agents screen", () => {
     },
   });
 
-  async function openChat(): Promise<{ context: BrowserContext; page: Page; chatId: string }> {
-    const context = await session.browser.newContext({ viewport: { width: 1280, height: 820 } });
+  async function openChat(colorScheme: "light" | "dark" = "light"): Promise<{ context: BrowserContext; page: Page; chatId: string }> {
+    const context = await session.browser.newContext({ colorScheme, viewport: { width: 1280, height: 820 } });
     const page = await context.newPage();
     await page.goto(session.app.url);
     await page.waitForFunction(() => typeof window.ipc?.agents.chats.list === "function");
@@ -151,7 +151,7 @@ describe("attaching an editor conversation in the agents screen", () => {
   });
 
   it("marks the chip failed when that conversation is already being compacted, and a press outside closes the picker", async () => {
-    const { context, page, chatId } = await openChat();
+    const { context, page, chatId } = await openChat("dark");
     // A compaction of the second conversation is already running (started elsewhere).
     const running = fake.hold("*", { text: SUMMARY }, { match: "You compact" });
     const elsewhere = page
@@ -172,6 +172,8 @@ describe("attaching an editor conversation in the agents screen", () => {
     await picker(page).waitFor({ state: "detached" });
 
     await box.pressSequentially(" ");
+    await picker(page).locator("[data-slot=picker-row]").first().waitFor();
+    await screenshot(page, "agents-attach-picker-dark");
     await picker(page).getByText(API_TITLES[1], { exact: true }).click();
     await chip(page).and(page.locator("[data-status=failed]")).waitFor({ timeout: 15000 });
     expect(await chip(page).textContent()).toContain("!");
