@@ -1,0 +1,13 @@
+// How the agents screen reads the model of a chat.
+import type { Chat } from "@/bridge/types";
+import { getCatalogDefaultModel, modelOfKey } from "@/lib/models";
+
+export { modelOfKey };
+
+/** The model a chat answers with, or null when it names neither model nor provider. */
+export function currentModelOf(chat: Pick<Chat, "modelId" | "provider"> | null | undefined): string | null {
+  if (!chat) return null;
+  if (chat.modelId) return modelOfKey(chat.modelId);
+  if (chat.provider) return getCatalogDefaultModel(chat.provider) || null;
+  return null;
+}
