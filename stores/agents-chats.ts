@@ -2,6 +2,7 @@
 import { agentsClient } from "@/clients/agents";
 import { toModelKey } from "@/lib/models";
 import { toast } from "@/stores/toast";
+import { providerOfChat } from "./agents-model-key";
 import { messageOf, UNTITLED_CHAT, type AgentsKit, type AgentsState } from "./agents-state";
 
 type ChatActions = Pick<AgentsState, "changeModel" | "deleteChat" | "createChat">;
@@ -18,7 +19,7 @@ export function chatActions({ set, get, replaceChat, hasKey, needKey }: AgentsKi
         needKey();
         return;
       }
-      const chosen = provider || chat.provider;
+      const chosen = provider || providerOfChat(chat);
       try {
         const updated = await agentsClient.chats.updateModel({ chatId: chat.id, modelId: toModelKey(chosen, modelId) });
         if (updated) {

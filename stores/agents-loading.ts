@@ -18,10 +18,13 @@ export function setDetailLoadedHandler(handler: DetailLoadedHandler | null): voi
 
 // Counts detail requests so an answer for a selection that has since changed is dropped.
 let detailTicket = 0;
+// The same for suggestions: only the newest request applies, and only while its chat is open.
+let suggestionTicket = 0;
 
-/** Makes every detail request still out stale. */
+/** Makes every detail and suggestion request still out stale. */
 export const dropPendingDetail = () => {
   detailTicket += 1;
+  suggestionTicket += 1;
 };
 
 type LoadingActions = Pick<
@@ -67,11 +70,19 @@ export function loadingActions({ set, get }: AgentsKit): LoadingActions {
 
     loadDetail: async (chatId) => {
       const mine = ++detailTicket;
+      suggestionTicket += 1;
       if (!chatId) {
-        set({ detail: null, suggestions: [], detailLoading: false });
+        set({ detail: null, suggestions: [], suggestionSource: "", refreshingSuggestions: false, detailLoading: false });
         return;
       }
-      set({ detailLoading: true, errorText: null, suggestions: [], mode: readChatMode(chatId) });
+      set({
+        detailLoading: true,
+        errorText: null,
+        suggestions: [],
+        suggestionSource: "",
+        refreshingSuggestions: false,
+        mode: readChatMode(chatId),
+      });
       try {
         const detail = await agentsClient.chats.get(chatId);
         if (mine !== detailTicket) return;
@@ -80,7 +91,7 @@ export function loadingActions({ set, get }: AgentsKit): LoadingActions {
           const spoken = detail.messages.filter((m) => m.role !== "system");
           const user = spoken.findLast((m) => m.role === "user");
           const assistant = spoken.findLast((m) => m.role === "assistant");
-          if (user && assistant) void get().loadSuggestions(exchangeText(user.content, assistant.content));
+          if (user && assistant) void get().loadSuggestions(chatId, exchangeText(user.content, assistant.content));
           detailLoaded?.(detail);
         }
       } catch (err) {
@@ -96,26 +107,30 @@ export function loadingActions({ set, get }: AgentsKit): LoadingActions {
       if (chatId) writeChatMode(chatId, mode);
     },
 
-    loadSuggestions: async (text) => {
-      set({ suggestionSource: text });
+    loadSuggestions: async (chatId, text) => {
+      if (get().selectedChatId !== chatId) return;
+      const mine = ++suggestionTicket;
+      set({ suggestionSource: text, refreshingSuggestions: false });
       try {
         const suggestions = await compactClient.getSuggestions(text);
-        set({ suggestions });
+        if (mine === suggestionTicket && get().selectedChatId === chatId) set({ suggestions });
       } catch {
         // Suggestions are a nicety; without them the list simply stays.
       }
     },
 
     moreSuggestions: async () => {
-      const source = get().suggestionSource;
-      if (!source) return;
+      const { suggestionSource: source, selectedChatId: chatId } = get();
+      if (!source || !chatId) return;
+      const mine = ++suggestionTicket;
       set({ refreshingSuggestions: true });
       try {
-        set({ suggestions: await compactClient.getSuggestions(source) });
+        const suggestions = await compactClient.getSuggestions(source);
+        if (mine === suggestionTicket && get().selectedChatId === chatId) set({ suggestions });
       } catch {
         // As above.
       } finally {
-        set({ refreshingSuggestions: false });
+        if (mine === suggestionTicket) set({ refreshingSuggestions: false });
       }
     },
   };

@@ -1,6 +1,6 @@
 // How the agents screen reads the model of a chat.
 import type { Chat } from "@/bridge/types";
-import { getCatalogDefaultModel, modelOfKey } from "@/lib/models";
+import { getCatalogDefaultModel, modelOfKey, splitModelKey } from "@/lib/models";
 
 export { modelOfKey };
 
@@ -10,4 +10,9 @@ export function currentModelOf(chat: Pick<Chat, "modelId" | "provider"> | null |
   if (chat.modelId) return modelOfKey(chat.modelId);
   if (chat.provider) return getCatalogDefaultModel(chat.provider) || null;
   return null;
+}
+
+/** The provider a chat answers with: the one its key names, else the one it was stored with. */
+export function providerOfChat(chat: Pick<Chat, "modelId" | "provider">): string {
+  return (chat.modelId ? splitModelKey(chat.modelId).provider : null) || chat.provider;
 }

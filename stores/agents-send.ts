@@ -3,6 +3,7 @@ import { agentsClient } from "@/clients/agents";
 import { selectionActions, useSelectionStore } from "@/stores/selection";
 import { toast } from "@/stores/toast";
 import { useChatContextStore } from "@/stores/chat-context";
+import { providerOfChat } from "./agents-model-key";
 import { exchangeText, referenceMessage, userMessageMetadata } from "./agents-reference";
 import { messageOf, UNTITLED_CHAT, type AgentsKit, type AgentsState } from "./agents-state";
 
@@ -34,7 +35,7 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
         toast.error("Select a chat to continue");
         return;
       }
-      if (!hasKey(detail.chat.provider)) {
+      if (!hasKey(providerOfChat(detail.chat))) {
         needKey();
         return;
       }
@@ -78,7 +79,7 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
         const { message } = await agentsClient.chats.completeStream(chatId);
         set({ streamingText: "" });
         addToDetail(message);
-        if (userText !== undefined) void get().loadSuggestions(exchangeText(userText, message.content));
+        if (userText !== undefined) void get().loadSuggestions(chatId, exchangeText(userText, message.content));
       } catch (err) {
         const errorText = messageOf(err, "Unable to reach assistant");
         set({ errorText });

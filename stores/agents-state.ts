@@ -48,7 +48,8 @@ export interface AgentsState extends AgentsFields {
   selectChat: (chatId: string | null) => void;
   loadDetail: (chatId: string | null) => Promise<void>;
   setMode: (mode: ChatMode) => void;
-  loadSuggestions: (text: string) => Promise<void>;
+  /** Suggestions made from an exchange of the chat; they show only while that chat is open. */
+  loadSuggestions: (chatId: string, text: string) => Promise<void>;
   moreSuggestions: () => Promise<void>;
   changeModel: (provider: string, modelId: string) => Promise<void>;
   deleteChat: (chatId: string) => Promise<boolean>;

@@ -8,7 +8,7 @@ import { sendActions } from "./agents-send";
 import { agentsKit, initialAgentsFields, type AgentsState } from "./agents-state";
 
 export { CHAT_MODE_KEY, readChatMode } from "./agents-mode-memory";
-export { currentModelOf, modelOfKey } from "./agents-model-key";
+export { currentModelOf, modelOfKey, providerOfChat } from "./agents-model-key";
 export { exchangeText, referenceMessage, userMessageMetadata, type AttachmentForSend } from "./agents-reference";
 export { setDetailLoadedHandler, type DetailLoadedHandler } from "./agents-loading";
 export { CHAT_LIST_LIMIT, NO_KEY_MESSAGE, UNTITLED_CHAT, type AgentsState } from "./agents-state";

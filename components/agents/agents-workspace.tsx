@@ -10,7 +10,7 @@ import { SelectionChip } from "@/components/selection";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { cn } from "@/lib/utils";
-import { currentModelOf, useAgentsStore } from "@/stores/agents";
+import { currentModelOf, providerOfChat, useAgentsStore } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
 import { selectionActions } from "@/stores/selection";
 import { toast } from "@/stores/toast";
@@ -136,7 +136,7 @@ function Header() {
       {keyed.length > 0 && (
         <ModelSelector
           availableProviders={keyed}
-          selectedProvider={chat?.provider || newChatProvider}
+          selectedProvider={(chat && providerOfChat(chat)) || newChatProvider}
           selectedModel={currentModelOf(chat) ?? newChatModel}
           onSelect={(provider, model) => void changeModel(provider, model)}
         />

@@ -12,6 +12,7 @@ import type {
   MentionInput,
   MessageMetadata,
 } from "../../bridge/types";
+import { parseModelId } from "../services/ai/chat/model-id";
 import { getAgentDatabase } from "./connection";
 import { fromJsonColumn, newId, nowMs, toJsonColumn, wholeSecondMs } from "./helpers";
 import { containsPattern, optionalFilter, optionalNumber, optionsRecord, searchText, wholeNumber } from "./query-parts";
@@ -161,10 +162,18 @@ export function updateChatTitle(update: ChatTitleUpdate | string, title?: string
   return updateChatColumn("title", chatId, newTitle);
 }
 
-/** The provider given at creation stays. */
+/**
+ * The provider follows the new key, so a switch to another provider's model is not read back under
+ * the old provider; a bare model id without provider leaves the provider as it was.
+ */
 export function updateChatModel(update: ChatModelUpdate): Chat | null {
   const { chatId, modelId } = optionsRecord(update);
-  return updateChatColumn("model_id", chatId, modelId);
+  const { provider } = typeof modelId === "string" ? parseModelId(modelId) : {};
+  if (!provider) return updateChatColumn("model_id", chatId, modelId);
+  const row = getAgentDatabase()
+    .prepare("UPDATE chats SET model_id = ?, provider = ?, updated_at = ? WHERE id = ? RETURNING *")
+    .get(modelId, provider, wholeSecondMs(), chatId ?? null) as ChatRow | undefined;
+  return row ? chatFromRow(row) : null;
 }
 
 /** Stores the message, then marks its chat as updated; an unknown chat fails the insert and touches nothing. */

@@ -198,9 +198,19 @@ describe("title and model changes", () => {
     const remodelled = await call(agentsHandlers, "agents:chats:update-model", { chatId: "c", modelId: "openai:gpt-4o" });
     expect(remodelled).toMatchObject({
       modelId: "openai:gpt-4o",
-      provider: "google",
+      provider: "openai",
       updatedAt: Date.UTC(2025, 0, 2, 12, 0, 3, 0),
     });
+  });
+
+  it.each([
+    ["openai:gpt-4o", "openai"],
+    ["openrouter:meta-llama/llama-3.3-70b-instruct:free", "openrouter"],
+    ["gpt-4o", "google"],
+  ])("a switch to %s is read back with the provider %s", async (modelId, provider) => {
+    await createChat({ id: "c" });
+    await call(agentsHandlers, "agents:chats:update-model", { chatId: "c", modelId });
+    expect(getChat("c")).toMatchObject({ modelId, provider });
   });
 
   it("the title store also takes the chat id and the title as two arguments", async () => {
