@@ -118,6 +118,22 @@ describe("LearningsPanel", () => {
     expect(bridge.callsTo("agents:chats:create")).toHaveLength(0);
   });
 
+  it("counts on the True / False tab every exercise it lists, also of an unknown type", async () => {
+    install();
+    learnings.c1 = stored([
+      exercise("e1", "tf", "Closures capture variables."),
+      { ...exercise("x1", "tf", "Hoisting moves declarations up."), type: "fill-in" as Exercise["type"] },
+      exercise("m1", "mcq", "Which scope?"),
+    ]);
+    render(panel());
+    const tab = await screen.findByRole("button", { name: /True \/ False/ });
+    await waitFor(() => expect(tab.textContent).toContain("2"));
+    await userEvent.click(tab);
+    expect(screen.getByText("Closures capture variables.")).toBeTruthy();
+    expect(screen.getByText("Hoisting moves declarations up.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Multiple Choice/ }).textContent).toContain("1");
+  });
+
   it("generates nothing on auto-run without bubbles or compacted text", async () => {
     install();
     useAppSettingsStore.setState({ autoRunLearnings: true });

@@ -143,11 +143,11 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
     );
   }
 
+  // The True / False tab also takes any type the panel has no card of its own for, and counts it.
+  const tabOf = (type: string): ExerciseType => (type === "interactive" || type === "mcq" ? type : "tf");
   const counts: Record<ExerciseType, number> = { interactive: 0, mcq: 0, tf: 0 };
-  for (const exercise of shownExercises) if (exercise.type in counts) counts[exercise.type] += 1;
-  const visible = shownExercises.filter((exercise) =>
-    activeTab === "interactive" || activeTab === "mcq" ? exercise.type === activeTab : exercise.type !== "interactive" && exercise.type !== "mcq",
-  );
+  for (const exercise of shownExercises) counts[tabOf(exercise.type)] += 1;
+  const visible = shownExercises.filter((exercise) => tabOf(exercise.type) === activeTab);
 
   const body = () => {
     if (visible.length === 0 && generatingHere) {
