@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dayLabel, shiftDayKey, todayKey } from "../components/todos/day-keys";
+import { dayLabel, shiftDayKey, todayKey } from "../lib/day-keys";
 import { screenshot, useAppInBrowser } from "./harness";
 
 const today = todayKey();
