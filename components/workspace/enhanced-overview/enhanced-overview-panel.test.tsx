@@ -6,7 +6,7 @@ import type { ConversationJobInput, EnhancedOverview, OverviewDiagram, OverviewS
 import { enhancedOverviewClient } from "@/clients/enhanced-overview";
 import { deferred, removeBridge, scriptedBridge, type Deferred } from "@/test/scripted-bridge";
 import { EnhancedOverviewPanel } from "./enhanced-overview-panel";
-import { useEnhancedOverviewStore } from "./enhanced-overview-store";
+import { useEnhancedOverviewStore } from "@/stores/enhanced-overview";
 import { MermaidDiagram } from "./mermaid-diagram";
 import { diagramsAfterText, distinctDiagrams, OverviewSectionCard } from "./overview-section-card";
 
