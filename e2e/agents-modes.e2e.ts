@@ -53,8 +53,8 @@ describe("the study modes of an agents chat in Chromium", () => {
     cleanup: () => fake?.close(),
   });
 
-  async function open(autoRunOverview = false): Promise<{ context: BrowserContext; page: Page; chatId: string }> {
-    const context = await session.browser.newContext({ viewport: { width: 1280, height: 860 } });
+  async function open(autoRunOverview = false, colorScheme: "light" | "dark" = "light"): Promise<{ context: BrowserContext; page: Page; chatId: string }> {
+    const context = await session.browser.newContext({ colorScheme, viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
     await page.goto(session.app.url);
     await page.waitForFunction(() => typeof window.ipc?.agents.chats.list === "function");
@@ -235,6 +235,27 @@ describe("the study modes of an agents chat in Chromium", () => {
     expect(await overview.getByText("Overview", { exact: true }).count()).toBe(0);
     expect(await overview.locator("[data-slot=overview-result-content]").textContent()).toBe("## Plain");
     await screenshot(page, "agents-result-cards");
+    await context.close();
+  });
+
+  it("shows a failed start's own message, and the key view once no key is left", async () => {
+    const { context, page } = await open(false, "dark");
+    fake.fail("*", 401, 20, { match: OVERVIEW_MARK, message: "API key not valid. Please pass a valid API key." });
+    await modeButton(page, "Overview").click();
+    await expect.poll(() => panel(page).getAttribute("data-view")).toBe("empty");
+    await page.getByRole("button", { name: "Generate" }).click();
+    await expect.poll(() => panel(page).getAttribute("data-view"), { timeout: 20000 }).toBe("error");
+    // An invalid key is not a missing key: its message shows, not the key view.
+    expect(await panel(page).textContent()).toMatch(/API key not valid/);
+    await screenshot(page, "agents-overview-error-dark");
+    fake.reset();
+    fake.setDefault("*", { text: "{}" });
+
+    await page.evaluate(() => window.ipc!.agents.apiKeys.delete("google"));
+    await page.reload();
+    await expect.poll(() => panel(page).getAttribute("data-view")).toBe("no-api-key");
+    await page.getByRole("link", { name: "Configure API Keys" }).waitFor();
+    await screenshot(page, "agents-overview-no-key-dark");
     await context.close();
   });
 });
