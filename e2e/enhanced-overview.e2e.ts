@@ -137,7 +137,8 @@ describe("the enhanced overview tab in Chromium", () => {
     const flow = page.locator('[data-section-id] article').nth(1).locator('[data-slot="mermaid-diagram"]');
     await expect.poll(() => flow.count()).toBe(1);
     await flow.locator("svg").first().waitFor({ timeout: 20000 });
-    expect(await flow.locator("svg").first().textContent()).toContain("Debounce 200 ms");
+    // A long label may be drawn on two lines (one tspan each), with no space between them.
+    expect(await flow.locator("svg").first().textContent()).toMatch(/Debounce 200\s*ms/);
 
     // Code is highlighted, model-written markup stays text or is dropped, nothing runs.
     const code = page.locator('[data-section-id] article').nth(2).locator('code.language-typescript');
