@@ -114,8 +114,14 @@ describe("the study modes of an agents chat in Chromium", () => {
       })
       .toBeNull();
 
-    fake.reply("*", { text: overviewReply("Debouncing a search box, again") }, { match: OVERVIEW_MARK });
+    // Its own run shows its steps while the model writes.
+    const again = fake.hold("*", { text: overviewReply("Debouncing a search box, again") }, { match: OVERVIEW_MARK });
     await page.getByRole("button", { name: "Generate" }).click();
+    await again.arrived;
+    await expect.poll(() => panel(page).getAttribute("data-view")).toBe("processing");
+    await page.getByText("Generating overview...").waitFor();
+    await page.getByRole("button", { name: "[cancel]" }).waitFor();
+    again.release();
     await expect.poll(() => panel(page).getAttribute("data-view"), { timeout: 20000 }).toBe("completed");
     await page.getByRole("heading", { level: 2, name: "Debouncing a search box, again" }).waitFor();
     expect(await panel(page).getByText("Cached").count()).toBe(1);

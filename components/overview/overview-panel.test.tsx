@@ -192,6 +192,26 @@ describe("the views a start or a run ends in", () => {
     expect(screen.getByText("Incorrect API key provided: sk-…abcd")).toBeTruthy();
   });
 
+  it("shows its own run's steps as they come, and a cancel there drops the run's late answer", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const b = setup({ start: () => new Promise((resolve) => (answer = resolve)) });
+    showPanel();
+    await until("empty");
+    await userEvent.click(screen.getByRole("button", { name: "Generate" }));
+    await following(b);
+    act(() => b.emit("overview:progress", event("processing", { progress: 40, currentStep: "extracting" })));
+    await until("processing");
+    expect(screen.getByText("Extracting key topics...")).toBeTruthy();
+    expect(document.querySelector("[data-slot=overview-percent]")?.textContent).toBe("40%");
+
+    await userEvent.click(screen.getByRole("button", { name: "[cancel]" }));
+    expect(b.callsTo("overview:cancel")).toEqual(["s1"]);
+    await until("empty");
+    await act(async () => answer({ session: session("completed"), overview: overview("Late") }));
+    await flush();
+    expect(view()).toBe("empty");
+  });
+
   it("follows a run started elsewhere with 0% and no step, whose cancel does nothing", async () => {
     const b = setup({
       start: () => {

@@ -43,6 +43,8 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
   // Conversations that may no longer auto-run: it ran once, or a cancel or a failed load came first.
   // A cancel does not stop the main process's job, so another run would be a second paid one.
   const autoRunSpent = useRef(new Set<string>());
+  // The start still under way; a cancel retires it, so its late answer changes nothing.
+  const ownRun = useRef<symbol | null>(null);
 
   const autoRun = useAppSettingsStore((s) => s.autoRunOverview);
   const setAutoRun = useAppSettingsStore((s) => s.setAutoRunOverview);
@@ -108,16 +110,31 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
 
   const start = useCallback(async () => {
     const mine = keyOf(workspaceId, conversationId);
+    const run = Symbol(mine);
+    ownRun.current = run;
     setStartingFor(mine);
     setError(null);
+    // The job's own steps show as they come, with its cancel.
+    let stop: (() => void) | null = null;
+    try {
+      stop = overviewClient.onProgress((event) => {
+        if (ownRun.current !== run || shown.current !== mine) return;
+        if (event.workspaceId !== workspaceId || event.conversationId !== conversationId) return;
+        if (event.status !== "pending" && event.status !== "processing") return;
+        setProgress(event);
+        setView("processing");
+      });
+    } catch {
+      // Without events the panel keeps its loader until the answer.
+    }
     try {
       const answer = await overviewClient.start({ workspaceId, conversationId, title: conversationTitle, bubbles });
-      if (shown.current !== mine) return;
+      if (shown.current !== mine || ownRun.current !== run) return;
       setSession(answer.session);
       setOverview(answer.overview);
       setView("completed");
     } catch (err) {
-      if (shown.current !== mine) return;
+      if (shown.current !== mine || ownRun.current !== run) return;
       const message = messageOf(err, START_FAILED);
       if (message.includes("already in progress")) {
         setSession(null);
@@ -131,6 +148,8 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
         setView("error");
       }
     } finally {
+      stop?.();
+      if (ownRun.current === run) ownRun.current = null;
       setStartingFor((current) => (current === mine ? null : current));
     }
   }, [workspaceId, conversationId, conversationTitle, bubbles]);
@@ -184,17 +203,19 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
   }, [view, workspaceId, conversationId]);
 
   const cancel = useCallback(async () => {
-    if (!session) return;
+    const sessionId = session?.id ?? progress?.sessionId;
+    if (!sessionId) return;
     const mine = keyOf(workspaceId, conversationId);
     try {
-      await overviewClient.cancel(session.id);
+      await overviewClient.cancel(sessionId);
+      ownRun.current = null;
       if (shown.current !== mine) return;
       autoRunSpent.current.add(mine);
       toEmpty();
     } catch (err) {
       console.error("Failed to cancel session:", err);
     }
-  }, [session, workspaceId, conversationId]);
+  }, [session, progress, workspaceId, conversationId]);
 
   const retry = useCallback(() => {
     setError(null);
