@@ -2,7 +2,8 @@
 import path from "node:path";
 import { initAgentDatabase, closeAgentDatabase } from "./db/connection";
 import { setCredentialVault } from "./db/api-keys";
-import { openPreferences } from "./editor/preferences";
+import { securePrivateDataFolder } from "./data-folder";
+import { openPreferences, PREFERENCES_FILE } from "./editor/preferences";
 import { registerPdfFonts } from "./pdf/fonts";
 import { loadPromptFiles } from "./services/ai/prompts";
 import { registerHandlers } from "./bridge/register";
@@ -51,6 +52,7 @@ export async function startApp(host: Host, layout: AppLayout): Promise<void> {
 export function launch(host: Host, layout: AppLayout, onStartFailure: (error: unknown) => void): Promise<void> {
   try {
     loadPromptFiles();
+    securePrivateDataFolder(host.userDataDir(), [PREFERENCES_FILE]);
     openPreferences(host.userDataDir());
     registerPdfFonts();
     host.setName(APP_NAME);
