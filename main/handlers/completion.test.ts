@@ -149,6 +149,18 @@ describe("answering a chat", () => {
     expect(usageRows()).toEqual([]);
   });
 
+  it("stores nothing and sends no done event when every stream closes before the service's finish signal", async () => {
+    env.setKeys(keysFor("google"));
+    chatWith([["user", "Hi"]]);
+    env.fake.reply("google", { chunks: ["Half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 3 });
+    const context = recordingContext();
+    await expect(call("agents:chat:complete-stream", CHAT, context)).rejects.toThrow("The model's answer stopped before it was finished.");
+    expect(env.fake.requests).toHaveLength(3);
+    expect(context.log.some(([, event]) => (event as { done?: boolean } | null)?.done)).toBe(false);
+    expect(listMessages(CHAT)).toHaveLength(1);
+    expect(usageRows()).toEqual([]);
+  });
+
   it("rejects when the chat was deleted while its answer was under way", async () => {
     env.setKeys(keysFor("google"));
     chatWith([["user", "Hi"]]);

@@ -15,6 +15,7 @@ import {
   hasLlmProvider,
   resolveModel,
   streamCompletion,
+  UNFINISHED_STREAM_MESSAGE,
   withRetry,
   type CompletionOptions,
 } from "./gateway";
@@ -391,6 +392,48 @@ describe("streamCompletion", () => {
       ["", true],
     ]);
     expect(result.content).toBe("One two three");
+  });
+
+  it.each<FakeService>(["openai", "anthropic", "google", "openrouter"])(
+    "counts a stream from %s that closes before the service's finish signal as a failed attempt",
+    async (provider) => {
+      env.setKeys(keysFor(provider));
+      const chatId = newChat();
+      env.fake.reply(provider, { chunks: ["One ", "two ", "three ", "four"], endAfter: 2 });
+      env.fake.reply(provider, { chunks: ["One ", "two ", "three ", "four"], usage: { inputTokens: 5, outputTokens: 4 } });
+      const { pieces, onChunk } = collect();
+      const result = await streamCompletion({ prompt: "count", feature: "chat", chatId, retryDelayMs: 1 }, onChunk);
+      expect(result.content).toBe("One two three four");
+      expect(pieces.filter(([, done]) => done)).toHaveLength(1);
+      expect(pieces.slice(-5)).toEqual([
+        ["One ", false],
+        ["two ", false],
+        ["three ", false],
+        ["four", false],
+        ["", true],
+      ]);
+      expect(env.fake.requests).toHaveLength(2);
+      expect(usageRows()).toEqual([expect.objectContaining({ provider, total_tokens: 9 })]);
+    },
+  );
+
+  it("moves to a fallback when every attempt closes unfinished, and fails with a readable error when all do", async () => {
+    env.setKeys(keysFor("google", "anthropic"));
+    env.fake.reply("google", { chunks: ["half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 3 });
+    env.fake.reply("anthropic", { chunks: ["Whole ", "answer"] });
+    const first = collect();
+    await expect(streamCompletion({ prompt: "p", retryDelayMs: 1 }, first.onChunk)).resolves.toMatchObject({
+      provider: "anthropic",
+      content: "Whole answer",
+    });
+
+    env.fake.reset();
+    env.fake.reply("google", { chunks: ["half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 3 });
+    env.fake.reply("anthropic", { chunks: ["half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 2 });
+    const second = collect();
+    await expect(streamCompletion({ prompt: "p", retryDelayMs: 1 }, second.onChunk)).rejects.toThrow(UNFINISHED_STREAM_MESSAGE);
+    expect(second.pieces.some(([, done]) => done)).toBe(false);
+    expect(env.fake.requests).toHaveLength(5);
   });
 
   it("streams a fallback's answer after the resolved model fails", async () => {
