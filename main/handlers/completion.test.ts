@@ -161,17 +161,22 @@ describe("answering a chat", () => {
     expect(usageRows()).toEqual([]);
   });
 
-  it("rejects when the chat was deleted while its answer was under way", async () => {
-    env.setKeys(keysFor("google"));
-    chatWith([["user", "Hi"]]);
-    const held = env.fake.hold("google", { text: "late" });
-    const answer = call("agents:chat:complete", CHAT);
-    await held.arrived;
-    deleteChat(CHAT);
-    held.release();
-    await expect(answer).rejects.toThrow(/FOREIGN KEY/);
-    expect(getAgentDatabase().prepare("SELECT COUNT(*) FROM messages").pluck().get()).toBe(0);
-  });
+  it.each(["agents:chat:complete", "agents:chat:complete-stream"] as const)(
+    "%s answers that a chat deleted while its answer was under way is gone, keeping the paid call's usage",
+    async (channel) => {
+      env.setKeys(keysFor("google"));
+      chatWith([["user", "Hi"]]);
+      const held = env.fake.hold("google", { text: "late", usage: { inputTokens: 3, outputTokens: 2 } });
+      const answer = call(channel, CHAT);
+      await held.arrived;
+      deleteChat(CHAT);
+      held.release();
+      await expect(answer).rejects.toThrow(/^Chat not found$/);
+      expect(env.fake.requests).toHaveLength(1);
+      expect(getAgentDatabase().prepare("SELECT COUNT(*) FROM messages").pluck().get()).toBe(0);
+      expect(usageRows()).toEqual([{ provider: "google", model: "gemini-2.5-flash", feature: "chat", chat_id: null, total_tokens: 5 }]);
+    },
+  );
 
   it("still stores the answer when the window is gone", async () => {
     env.setKeys(keysFor("google"));

@@ -3,7 +3,7 @@ import type { FakeService } from "../../../test/fake-model-server";
 import { keysFor, startModelTestEnv, testKey, type ModelTestEnv } from "../../../test/model-env";
 import { fakeTimeouts, realPause, restoreTimers, until } from "../../../test/timers";
 import { deleteApiKey, saveApiKey } from "../../db/api-keys";
-import { createChat, deleteChat } from "../../db/chats";
+import { createChat } from "../../db/chats";
 import { getAgentDatabase } from "../../db/connection";
 import { resetClock, setClock } from "../../db/helpers";
 import {
@@ -329,10 +329,14 @@ describe("generateCompletion against the model services", () => {
   it("rejects at once with the database's message when the usage record cannot be written", async () => {
     env.setKeys(keysFor("google", "openai"));
     const chatId = newChat();
-    deleteChat(chatId);
-    await expect(generateCompletion({ prompt: "p", feature: "chat", chatId, retryDelayMs: 1 })).rejects.toThrow(
-      "FOREIGN KEY constraint failed",
-    );
+    getAgentDatabase().exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON usage_records BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      await expect(generateCompletion({ prompt: "p", feature: "chat", chatId, retryDelayMs: 1 })).rejects.toThrow(
+        /^database or disk is full$/,
+      );
+    } finally {
+      getAgentDatabase().exec("DROP TRIGGER refuse");
+    }
     expect(env.fake.requests).toHaveLength(1);
   });
 
