@@ -10,6 +10,7 @@ import {
   NO_API_KEY_MESSAGE,
   generateCompletion,
   getDefaultModel,
+  getConfiguredProviders,
   getFallbackProviders,
   getProviderClient,
   hasLlmProvider,
@@ -77,12 +78,17 @@ describe("choosing the model", () => {
     ]);
   });
 
-  it("counts a provider as configured once it has a key row", () => {
+  it("counts a provider as configured only with a key that is not blank", () => {
     expect(hasLlmProvider()).toBe(false);
     env.setKeys({ tavily: testKey("tavily") });
     expect(hasLlmProvider()).toBe(false);
-    env.setKeys({ google: "" });
+    env.setKeys({ google: "", openai: "  " });
+    expect(hasLlmProvider()).toBe(false);
+    expect(getConfiguredProviders()).toEqual([]);
+    expect(resolveModel({ role: "chat" })).toBeNull();
+    env.setKeys({ anthropic: testKey("anthropic") });
     expect(hasLlmProvider()).toBe(true);
+    expect(getConfiguredProviders()).toEqual(["anthropic"]);
   });
 });
 
