@@ -6,6 +6,7 @@ import { launch } from "./app";
 import { closeAgentDatabase } from "./db/connection";
 import { getPreferences, resetPreferences } from "./editor/preferences";
 import { WebHost } from "./host/web";
+import { openBoundsStore } from "./window";
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-private-"));
 const layout = { mainDir: scratch, appDir: scratch, preloadFile: "bridge.js" };
@@ -28,8 +29,9 @@ async function start(dataDir: string): Promise<void> {
   const failures: unknown[] = [];
   await launch(host, layout, (error) => failures.push(error));
   expect(failures).toEqual([]);
-  // A stored setting writes the preference file.
+  // A stored setting and a closed window's bounds write their files.
   getPreferences().set("workspacePath", "/tmp/somewhere");
+  openBoundsStore(dataDir, "main").set({ width: 800, height: 600 });
 }
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -41,6 +43,7 @@ const privateEntries = (dataDir: string) => ({
   "agents.db-wal": mode(path.join(dataDir, "storage", "agents.db-wal")),
   "agents.db-shm": mode(path.join(dataDir, "storage", "agents.db-shm")),
   "preferences.json": mode(path.join(dataDir, "preferences.json")),
+  "window-state-main.json": mode(path.join(dataDir, "window-state-main.json")),
 });
 
 const expected = {
@@ -50,10 +53,11 @@ const expected = {
   "agents.db-wal": 0o600,
   "agents.db-shm": 0o600,
   "preferences.json": 0o600,
+  "window-state-main.json": 0o600,
 };
 
 describe("the data folder is its owner's alone", () => {
-  it("creates the folder 0700 and the database, its journal and the preferences 0600", async () => {
+  it("creates the folder 0700 and the database, its journal, the preferences and the window bounds 0600", async () => {
     const dataDir = path.join(scratch, "fresh", "Loomwise");
     await start(dataDir);
     expect(privateEntries(dataDir)).toEqual(expected);
@@ -80,6 +84,7 @@ describe("the data folder is its owner's alone", () => {
       fs.chmodSync(file, 0o644);
     }
     fs.chmodSync(path.join(dataDir, "preferences.json"), 0o644);
+    fs.chmodSync(path.join(dataDir, "window-state-main.json"), 0o644);
 
     await start(dataDir);
     expect(privateEntries(dataDir)).toEqual(expected);
