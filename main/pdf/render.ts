@@ -35,6 +35,7 @@ export const MAX_LINES_PER_CODE_BOX = Math.floor(
   (USABLE_PAGE_HEIGHT - 2 * CODE_BOX_MARGIN - CODE_BOX_EXTRA) / CODE_LINE_PITCH,
 );
 const CODE_BACKGROUND = "#1e1e1e";
+const CODE_COLOR = "#d4d4d4";
 /** The writer's default size, used by paragraphs, lists and headings past level 3. */
 const BODY_FONT_SIZE = 12;
 const INLINE_CODE_FONT_SIZE = 10;
@@ -43,8 +44,9 @@ const LIST_ITEM_WIDTH = CONTENT_WIDTH - 10 - 14;
 const BODY_LOOK: TextLook = { face: "normal", size: BODY_FONT_SIZE, width: CONTENT_WIDTH };
 const INLINE_CODE_LOOK: TextLook = { face: "normal", size: INLINE_CODE_FONT_SIZE, width: CONTENT_WIDTH };
 const LIST_LOOK: TextLook = { ...BODY_LOOK, width: LIST_ITEM_WIDTH };
-const TITLE_LOOK: TextLook = { face: "bold", size: 24, width: CONTENT_WIDTH };
-const CODE_COLOR = "#d4d4d4";
+const TITLE_FONT_SIZE = 24;
+const TITLE_LOOK: TextLook = { face: "bold", size: TITLE_FONT_SIZE, width: CONTENT_WIDTH };
+const HEADING_SIZES: Record<number, number> = { 1: 20, 2: 18, 3: 16 };
 
 export function codeBoxHeight(lineCount: number): number {
   return lineCount * CODE_LINE_PITCH + CODE_BOX_EXTRA;
@@ -54,10 +56,10 @@ function buildStyles(): Record<string, Content> {
   // The writer multiplies the font's own line height, so the factor is set to give 15 pt lines.
   const codeLineHeight = CODE_LINE_PITCH / (robotoMetrics().lineHeightPerPoint * CODE_FONT_SIZE);
   return {
-    header: { font: "Roboto", fontSize: 24, bold: true, margin: [0, 0, 0, 20] },
-    heading1: { font: "Roboto", fontSize: 20, bold: true, color: "#2563eb" },
-    heading2: { font: "Roboto", fontSize: 18, bold: true, color: "#3b82f6" },
-    heading3: { font: "Roboto", fontSize: 16, bold: true, color: "#60a5fa" },
+    header: { font: "Roboto", fontSize: TITLE_FONT_SIZE, bold: true, margin: [0, 0, 0, 20] },
+    heading1: { font: "Roboto", fontSize: HEADING_SIZES[1], bold: true, color: "#2563eb" },
+    heading2: { font: "Roboto", fontSize: HEADING_SIZES[2], bold: true, color: "#3b82f6" },
+    heading3: { font: "Roboto", fontSize: HEADING_SIZES[3], bold: true, color: "#60a5fa" },
     code: {
       font: "Roboto",
       fontSize: CODE_FONT_SIZE,
@@ -159,7 +161,6 @@ export function paragraphPieces(text: string): Content[] {
 }
 
 const HEADING_STYLES: Record<number, string> = { 1: "heading1", 2: "heading2", 3: "heading3" };
-const HEADING_SIZES: Record<number, number> = { 1: 20, 2: 18, 3: 16 };
 
 function headingLook(depth: number): TextLook {
   const size = HEADING_SIZES[depth];
