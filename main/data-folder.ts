@@ -30,10 +30,18 @@ export function ensurePrivateFile(file: string): void {
   fs.chmodSync(file, PRIVATE_FILE_MODE);
 }
 
-/** Writes a file only its owner can read, also when it existed with wider access. */
+/**
+ * Writes a file only its owner can read, also when it existed with wider access: the access is
+ * taken before anything is written, so the new text is never readable by others.
+ */
 export function writePrivateFile(file: string, data: string | Uint8Array): void {
-  fs.writeFileSync(file, data, { mode: PRIVATE_FILE_MODE });
-  fs.chmodSync(file, PRIVATE_FILE_MODE);
+  const fd = fs.openSync(file, "w", PRIVATE_FILE_MODE);
+  try {
+    fs.fchmodSync(fd, PRIVATE_FILE_MODE);
+    fs.writeFileSync(fd, data);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** The database's file names in its folder, with the two the journal adds beside it. */
