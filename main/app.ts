@@ -2,16 +2,18 @@
 import path from "node:path";
 import { initAgentDatabase, closeAgentDatabase } from "./db/connection";
 import { setCredentialVault } from "./db/api-keys";
-import { openPreferences } from "./editor/preferences";
+import { securePrivateDataFolder } from "./data-folder";
+import { openPreferences, PREFERENCES_FILE } from "./editor/preferences";
 import { registerPdfFonts } from "./pdf/fonts";
 import { loadPromptFiles } from "./services/ai/prompts";
 import { registerHandlers } from "./bridge/register";
 import { handlerGroups } from "./handlers";
-import { createWindow, defaultWindowSize } from "./window";
+import { boundsFileName, createWindow, defaultWindowSize } from "./window";
 import type { Host } from "./host/types";
 
 export const APP_NAME = "Loomwise";
 export const START_URL = "app://./home";
+const MAIN_WINDOW = "main";
 
 export interface AppLayout {
   /** Folder that holds the main script. */
@@ -35,7 +37,7 @@ export async function startApp(host: Host, layout: AppLayout): Promise<void> {
   setCredentialVault(host.credentials());
   initAgentDatabase({ dataDir: host.userDataDir() });
   const size = defaultWindowSize(host.primaryDisplay());
-  const window = createWindow(host, "main", {
+  const window = createWindow(host, MAIN_WINDOW, {
     ...size,
     title: APP_NAME,
     icon: iconPath(host, layout.mainDir),
@@ -51,6 +53,7 @@ export async function startApp(host: Host, layout: AppLayout): Promise<void> {
 export function launch(host: Host, layout: AppLayout, onStartFailure: (error: unknown) => void): Promise<void> {
   try {
     loadPromptFiles();
+    securePrivateDataFolder(host.userDataDir(), [PREFERENCES_FILE, boundsFileName(MAIN_WINDOW)]);
     openPreferences(host.userDataDir());
     registerPdfFonts();
     host.setName(APP_NAME);

@@ -1,4 +1,5 @@
 import Conf from "conf";
+import { PRIVATE_FILE_MODE } from "./data-folder";
 import type { Display, Host, HostWindow, Rect, WindowOptions } from "./host/types";
 
 export const WIDTH_RATIO = 0.8;
@@ -45,11 +46,15 @@ export interface BoundsStore {
   set(bounds: StoredBounds): void;
 }
 
+/** The file a window's bounds are kept in, inside the data folder. */
+export const boundsFileName = (name: string) => `window-state-${name}.json`;
+
 export function openBoundsStore(dataDir: string, name: string): BoundsStore {
   const conf = new Conf<{ "window-state"?: StoredBounds }>({
     configName: `window-state-${name}`,
     cwd: dataDir,
     projectName: "Loomwise",
+    configFileMode: PRIVATE_FILE_MODE,
   });
   return {
     get: () => conf.get("window-state"),

@@ -25,6 +25,16 @@ await Promise.all([
   }),
   build({
     ...common,
+    // PDFs are laid out on a worker thread; the main bundle finds this file beside itself.
+    entryPoints: ["main/pdf/worker.ts"],
+    outfile: path.join(out, "pdf-worker.js"),
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+  }),
+  build({
+    ...common,
     entryPoints: ["main/preload.ts"],
     outfile: path.join(out, "preload.cjs"),
     platform: "node",

@@ -38,6 +38,11 @@ export interface FakeReply {
   error?: string;
   /** Streams only: drop the connection after this many pieces. */
   cutAfter?: number;
+  /**
+   * Streams only: close the answer cleanly after this many pieces, before the service's
+   * finish signal, usage and end marker.
+   */
+  endAfter?: number;
   /** Streams only: pause between pieces, in ms. */
   chunkDelayMs?: number;
   /** Tavily: the whole JSON answer (e.g. `{ results: [...] }`). */
@@ -284,7 +289,9 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
     const pieces = reply.chunks ?? words(text);
     const events = streamEvents(service, { id, model, pieces, usage });
     const cutAt = cutIndex(events, reply.cutAfter);
+    const endAt = reply.endAfter === undefined ? -1 : cutIndex(events, reply.endAfter);
     for (const [index, event] of events.entries()) {
+      if (index === endAt) break;
       if (index === cutAt) {
         // Let what was written reach the client, then drop the connection mid-stream.
         await sleep(20);

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { deleteApiKey, saveApiKey, setCredentialVault } from "../main/db/api-keys";
-import { closeAgentDatabase, initAgentDatabase } from "../main/db/connection";
+import { closeAgentDatabase, getAgentDatabase, initAgentDatabase } from "../main/db/connection";
 import { fileKeyVault } from "../main/host/vault";
 import { resetProviderClientCache } from "../main/services/ai/gateway";
 import { applyEnv, startFakeModelServer, type FakeModelServer } from "./fake-model-server";
@@ -13,7 +13,10 @@ import { applyEnv, startFakeModelServer, type FakeModelServer } from "./fake-mod
 export interface ModelTestEnv {
   dataDir: string;
   fake: FakeModelServer;
-  /** Stores keys (an empty text stores an empty key row) and forgets cached clients. */
+  /**
+   * Stores keys and forgets cached clients. A blank text, which a save refuses, is written
+   * straight into the table, as an earlier version stored it.
+   */
   setKeys(keys: Record<string, string>): void;
   /** Deletes a key and forgets cached clients. */
   removeKey(provider: string): void;
@@ -26,11 +29,19 @@ export const testKey = (provider: string) => `test-key-${provider}-0123456789abc
 export async function startModelTestEnv(keys: Record<string, string> = {}): Promise<ModelTestEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-models-"));
   initAgentDatabase({ dataDir });
-  setCredentialVault(fileKeyVault(dataDir));
+  const vault = fileKeyVault(dataDir);
+  setCredentialVault(vault);
   const fake = await startFakeModelServer();
   const restoreEnv = applyEnv(fake.envFor());
   const setKeys = (next: Record<string, string>) => {
-    for (const [provider, secret] of Object.entries(next)) saveApiKey({ provider, secret });
+    for (const [provider, secret] of Object.entries(next)) {
+      if (secret.trim() !== "") saveApiKey({ provider, secret });
+      else {
+        getAgentDatabase()
+          .prepare("INSERT OR REPLACE INTO api_keys (provider, label, secret, created_at, updated_at) VALUES (?, NULL, ?, 1, 1)")
+          .run(provider, vault.protect(secret));
+      }
+    }
     resetProviderClientCache();
   };
   setKeys(keys);

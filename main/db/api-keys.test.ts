@@ -102,9 +102,31 @@ describe("saving and deleting", () => {
     ["without a secret", { provider: "openai" }, /NOT NULL constraint failed: api_keys.secret/],
     ["without a provider", { secret: KEY }, /provider id is required/],
     ["with a secret that is not text", { provider: "openai", secret: 42 }, /must be text/],
+    ["with an empty secret", { provider: "openai", secret: "" }, /^An API key cannot be empty\.$/],
+    ["with a blank secret", { provider: "openai", secret: " \t\n " }, /^An API key cannot be empty\.$/],
   ])("rejects a key %s and stores nothing", async (_case, payload, message) => {
     await expect(call(agentsHandlers, "agents:api-keys:set", payload)).rejects.toThrow(message);
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM api_keys").get()).toEqual({ n: 0 });
+  });
+
+  it("refuses a blank key over a stored one and keeps the stored one", async () => {
+    await call(agentsHandlers, "agents:api-keys:set", { provider: "openai", secret: KEY });
+    await expect(call(agentsHandlers, "agents:api-keys:set", { provider: "openai", secret: "  " })).rejects.toThrow(
+      "An API key cannot be empty.",
+    );
+    expect(getApiKey("openai")).toBe(KEY);
+  });
+
+  it("counts a blank key an earlier version stored as no key", async () => {
+    const vault = fileKeyVault(t.dataDir);
+    const insert = t.db.prepare("INSERT INTO api_keys (provider, label, secret, created_at, updated_at) VALUES (?, NULL, ?, 1, 1)");
+    insert.run("openai", "");
+    insert.run("google", "   ");
+    insert.run("anthropic", vault.protect(""));
+    insert.run("tavily", vault.protect(" \n"));
+    await call(agentsHandlers, "agents:api-keys:set", { provider: "perplexity", secret: KEY });
+    for (const provider of ["openai", "google", "anthropic", "tavily"]) expect(getApiKey(provider), provider).toBeNull();
+    expect(listApiKeys().map((info) => info.provider)).toEqual(["perplexity"]);
   });
 
   it("delete answers true whether or not a key existed", async () => {

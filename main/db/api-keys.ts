@@ -15,6 +15,7 @@ interface ApiKeyRow {
 }
 
 export const NO_VAULT_MESSAGE = "Credential vault has not been set. Call setCredentialVault() first.";
+export const EMPTY_KEY_MESSAGE = "An API key cannot be empty.";
 
 let vault: CredentialVault | null = null;
 
@@ -38,17 +39,21 @@ function infoFromRow(row: ApiKeyRow): ApiKeyInfo {
   };
 }
 
-/** Plain-text rows from before protection pass through the vault unchanged. */
+/**
+ * Plain-text rows from before protection pass through the vault unchanged. A blank key (an
+ * earlier version stored them) is no key: calling a service with it can only fail.
+ */
 function recover(stored: string): string | null {
   try {
-    return requireVault().unprotect(stored);
+    const key = requireVault().unprotect(stored);
+    return key === null || key.trim() === "" ? null : key;
   } catch (error) {
     if (error instanceof Error && error.message === NO_VAULT_MESSAGE) throw error;
     return null;
   }
 }
 
-/** The usable key of a provider, or null when none is stored or it cannot be recovered. */
+/** The usable key of a provider, or null when none is stored, it is blank or it cannot be recovered. */
 export function getApiKey(provider: string): string | null {
   const row = getAgentDatabase()
     .prepare("SELECT secret FROM api_keys WHERE provider = ?")
@@ -58,8 +63,8 @@ export function getApiKey(provider: string): string | null {
 }
 
 /**
- * Every provider with a usable key, by provider id. A key that no longer decrypts
- * counts as absent, so nothing offers a provider that would be called without it.
+ * Every provider with a usable key, by provider id. A key that no longer decrypts, or a
+ * blank one, counts as absent, so nothing offers a provider that would be called without it.
  */
 export function listApiKeys(): ApiKeyInfo[] {
   const rows = getAgentDatabase()
@@ -85,6 +90,7 @@ export function saveApiKey(input: ApiKeyInput): ApiKeyInfo | null {
   if (secret !== undefined && secret !== null && typeof secret !== "string") {
     throw new Error("The API key must be text.");
   }
+  if (typeof secret === "string" && secret.trim() === "") throw new Error(EMPTY_KEY_MESSAGE);
   // A missing secret is left to the NOT NULL constraint, which rejects the save.
   const stored = typeof secret === "string" ? requireVault().protect(secret) : null;
   const label = input.label ?? null;

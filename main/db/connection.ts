@@ -1,6 +1,6 @@
-import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { databaseFiles, ensurePrivateFile, ensurePrivateFolder, tightenPrivateFile } from "../data-folder";
 import { nowMs } from "./helpers";
 import { SCHEMA_SQL } from "./schema";
 
@@ -25,8 +25,13 @@ export function initAgentDatabase(options: AgentDatabaseOptions): AgentDatabase 
   if (handle) return handle;
 
   const storageDir = path.join(options.dataDir, "storage");
-  fs.mkdirSync(storageDir, { recursive: true });
-  const db = new Database(path.join(storageDir, options.fileName ?? DEFAULT_DATABASE_FILE));
+  ensurePrivateFolder(options.dataDir);
+  ensurePrivateFolder(storageDir);
+  const file = path.join(storageDir, options.fileName ?? DEFAULT_DATABASE_FILE);
+  // The journal files take the database file's mode when they are made.
+  for (const existing of databaseFiles(file)) tightenPrivateFile(existing);
+  ensurePrivateFile(file);
+  const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
     // The cascade and set-null rules of the schema depend on this.

@@ -1,4 +1,7 @@
 import Conf from "conf";
+import { PRIVATE_FILE_MODE } from "../data-folder";
+
+export const PREFERENCES_FILE = "preferences.json";
 
 interface Preferences {
   workspacePath?: string;
@@ -14,6 +17,7 @@ export function openPreferences(dataDir: string): Conf<Preferences> {
     cwd: dataDir,
     projectName: "Loomwise",
     clearInvalidConfig: true,
+    configFileMode: PRIVATE_FILE_MODE,
   });
   return store;
 }

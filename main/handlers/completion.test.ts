@@ -149,17 +149,34 @@ describe("answering a chat", () => {
     expect(usageRows()).toEqual([]);
   });
 
-  it("rejects when the chat was deleted while its answer was under way", async () => {
+  it("stores nothing and sends no done event when every stream closes before the service's finish signal", async () => {
     env.setKeys(keysFor("google"));
     chatWith([["user", "Hi"]]);
-    const held = env.fake.hold("google", { text: "late" });
-    const answer = call("agents:chat:complete", CHAT);
-    await held.arrived;
-    deleteChat(CHAT);
-    held.release();
-    await expect(answer).rejects.toThrow(/FOREIGN KEY/);
-    expect(getAgentDatabase().prepare("SELECT COUNT(*) FROM messages").pluck().get()).toBe(0);
+    env.fake.reply("google", { chunks: ["Half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 3 });
+    const context = recordingContext();
+    await expect(call("agents:chat:complete-stream", CHAT, context)).rejects.toThrow("The model's answer stopped before it was finished.");
+    expect(env.fake.requests).toHaveLength(3);
+    expect(context.log.some(([, event]) => (event as { done?: boolean } | null)?.done)).toBe(false);
+    expect(listMessages(CHAT)).toHaveLength(1);
+    expect(usageRows()).toEqual([]);
   });
+
+  it.each(["agents:chat:complete", "agents:chat:complete-stream"] as const)(
+    "%s answers that a chat deleted while its answer was under way is gone, keeping the paid call's usage",
+    async (channel) => {
+      env.setKeys(keysFor("google"));
+      chatWith([["user", "Hi"]]);
+      const held = env.fake.hold("google", { text: "late", usage: { inputTokens: 3, outputTokens: 2 } });
+      const answer = call(channel, CHAT);
+      await held.arrived;
+      deleteChat(CHAT);
+      held.release();
+      await expect(answer).rejects.toThrow(/^Chat not found$/);
+      expect(env.fake.requests).toHaveLength(1);
+      expect(getAgentDatabase().prepare("SELECT COUNT(*) FROM messages").pluck().get()).toBe(0);
+      expect(usageRows()).toEqual([{ provider: "google", model: "gemini-2.5-flash", feature: "chat", chat_id: null, total_tokens: 5 }]);
+    },
+  );
 
   it("still stores the answer when the window is gone", async () => {
     env.setKeys(keysFor("google"));

@@ -144,6 +144,20 @@ describe("enhanced overview through the bridge", () => {
     expect(overview.sections[0].diagrams.map((d) => d.mermaidCode)).toEqual(["flowchart TD\n A-->B"]);
   });
 
+  it("skips an incomplete section of the outline and makes the next one as written", async () => {
+    env.setKeys({ openai: "key-openai" });
+    const incomplete = '<section id="a" type="context" importance="high">\n<title>A</title>\n<relevant_turns>1</relevant_turns>\n</section>\n';
+    const outline = outlineReply([{ title: "B", type: "explanation", turns: "3" }]);
+    env.fake.reply("openai", { text: outline.text.replace("<section", `${incomplete}<section`) }, { match: "OUTLINE REQUEST" });
+    sectionReply("B", "About B.");
+    const overview = await bridge.ipc.enhancedOverview.generate(job());
+    expect(overview.sections.map((s) => [s.order, s.type, s.title, s.description, s.content])).toEqual([
+      [0, "explanation", "B", "About B", "About B."],
+    ]);
+    expect(overview.sections[0].citations.map((c) => c.turnIndex)).toEqual([3]);
+    expect(requests("OUTLINE REQUEST")).toHaveLength(1);
+  });
+
   it("makes no diagrams on the third rung and fails after the fourth, leaving the stored overview", async () => {
     env.setKeys({ openai: "key-openai" });
     env.fake.reply("openai", unreadable, { match: "OUTLINE REQUEST", times: 2 });

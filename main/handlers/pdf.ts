@@ -1,10 +1,10 @@
 import type { HandlerGroup } from "../bridge/register";
-import { generatePdf } from "../pdf/render";
+import { renderPdf } from "../pdf/worker-client";
 import { requireText } from "./job-payloads";
 
 export const pdfHandlers: HandlerGroup = {
   "pdf:generate": async (payload) => {
     const request = (payload ?? {}) as { markdown?: unknown; title?: unknown };
-    return await generatePdf(requireText(request.markdown, "markdown"), requireText(request.title, "title"));
+    return await renderPdf(requireText(request.markdown, "markdown"), requireText(request.title, "title"));
   },
 };

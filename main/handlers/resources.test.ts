@@ -321,10 +321,19 @@ describe("resources through the bridge", () => {
       expect(await bridge.ipc.resources.hasApiKey()).toBe(info.provider !== null);
     });
 
-    it("does not count an empty research key", async () => {
+    it("does not count an empty or blank key, of a research service or a model provider", async () => {
       useKeys();
-      env.setKeys({ perplexity: "", tavily: "" });
-      expect(await bridge.ipc.resources.getProviderInfo()).toMatchObject({ hasTavily: false, hasPerplexity: false, available: false });
+      env.setKeys({ perplexity: "", tavily: " ", openai: "", google: " \t " });
+      expect(await bridge.ipc.resources.getProviderInfo()).toEqual({
+        available: false,
+        provider: null,
+        hasTavily: false,
+        hasPerplexity: false,
+        availableProviders: [],
+      });
+      expect(await bridge.ipc.resources.hasApiKey()).toBe(false);
+      await expect(bridge.ipc.agents.apiKeys.save({ provider: "anthropic", secret: "   " })).rejects.toThrow("An API key cannot be empty.");
+      expect(await bridge.ipc.resources.getProviderInfo()).toMatchObject({ available: false, provider: null });
     });
 
     it("clears a stored list once", async () => {

@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { ensurePrivateFolder, writePrivateFile } from "../data-folder";
 
 export const FORWARD_FILE = "open-loomwise.html";
 
@@ -12,7 +13,7 @@ function escapeHtml(text: string): string {
 
 /** Writes (or rewrites) the 0600 forwarding page in the data folder and returns its path. */
 export function writeForwardFile(dataDir: string, url: string): string {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ensurePrivateFolder(dataDir);
   const file = path.join(dataDir, FORWARD_FILE);
   const href = escapeHtml(url);
   const html = `<!doctype html>
@@ -26,14 +27,7 @@ export function writeForwardFile(dataDir: string, url: string): string {
 <body><p>Opening Loomwise… If nothing happens, <a href="${href}">open Loomwise</a>.</p></body>
 </html>
 `;
-  // Created private, and tightened in case an older copy was not.
-  const fd = fs.openSync(file, "w", 0o600);
-  try {
-    fs.fchmodSync(fd, 0o600);
-    fs.writeSync(fd, html);
-  } finally {
-    fs.closeSync(fd);
-  }
+  writePrivateFile(file, html);
   return file;
 }
 

@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import type http from "node:http";
 import path from "node:path";
+import { ensurePrivateFolder, writePrivateFile } from "../data-folder";
 
 const PORT_FILE = "web-host.json";
 
@@ -17,9 +18,8 @@ export function readRememberedPort(dataDir: string): number | null {
 
 export function rememberPort(dataDir: string, port: number): void {
   try {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const file = path.join(dataDir, PORT_FILE);
-    fs.writeFileSync(file, `${JSON.stringify({ port })}\n`, { mode: 0o600 });
+    ensurePrivateFolder(dataDir);
+    writePrivateFile(path.join(dataDir, PORT_FILE), `${JSON.stringify({ port })}\n`);
   } catch {
     // Not remembered: the next run picks a port again.
   }

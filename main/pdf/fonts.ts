@@ -14,7 +14,7 @@ interface FontFaces {
 const require = createRequire(import.meta.url);
 
 let roboto: FontFaces | null = null;
-let metrics: FontMetrics | null = null;
+const metrics = new Map<"normal" | "bold", FontMetrics>();
 
 function robotoFaces(): FontFaces {
   roboto ??= (require("pdfmake/fonts/Roboto.js") as { Roboto: FontFaces }).Roboto;
@@ -35,8 +35,12 @@ export function registerPdfFonts(): void {
   registered = true;
 }
 
-/** Widths and line height of the regular face, for laying out code blocks. */
-export function robotoMetrics(): FontMetrics {
-  metrics ??= readFontMetrics(robotoFaces().normal);
-  return metrics;
+/** Widths and line height of a face, for laying out code blocks and breaking long words. */
+export function robotoMetrics(face: "normal" | "bold" = "normal"): FontMetrics {
+  let found = metrics.get(face);
+  if (!found) {
+    found = readFontMetrics(robotoFaces()[face]);
+    metrics.set(face, found);
+  }
+  return found;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { startWebBridge, type WebBridge } from "../../test/web-bridge-client";
+import { stopPdfWorker } from "./worker-client";
 import { buildPdfDocument, codeBlockContent, generatePdf, MAX_LINES_PER_CODE_BOX, paragraphPieces } from "./render";
 
 type Node = Record<string, unknown>;
@@ -21,6 +22,7 @@ interface PageItem {
   /** Baseline, from the page top. */
   top: number;
   left: number;
+  right: number;
 }
 interface PageRead {
   items: PageItem[];
@@ -38,8 +40,8 @@ async function readPages(bytes: Uint8Array): Promise<PageRead[]> {
     const items = content.items
       .filter((item) => "str" in item && item.str.trim() !== "")
       .map((item) => {
-        const text = item as { str: string; transform: number[] };
-        return { text: text.str, top: height - text.transform[5], left: text.transform[4] };
+        const text = item as { str: string; transform: number[]; width: number };
+        return { text: text.str, top: height - text.transform[5], left: text.transform[4], right: text.transform[4] + text.width };
       });
     // The writer draws in top-down page space, so the paths' bounds are already from the top.
     const ops = await page.getOperatorList();
@@ -144,6 +146,32 @@ describe("pdf:generate through the bridge", () => {
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
   });
 
+  it("lays out a 120,000-character word within 2 s while another request is answered", async () => {
+    const started = performance.now();
+    let done = false;
+    const pdf = bridge.ipc.pdf.generate(`Before ${"w".repeat(120_000)} after`, "Long word").finally(() => {
+      done = true;
+    });
+    const latencies: number[] = [];
+    while (!done) {
+      const sent = performance.now();
+      await bridge.invoke("workspace:path:get").catch(() => undefined);
+      if (!done) latencies.push(performance.now() - sent);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const bytes = await pdf;
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
+    expect(latencies.length).toBeGreaterThan(0);
+    expect(Math.max(...latencies)).toBeLessThan(150);
+  });
+
+  it("starts the layout thread again after it stopped", async () => {
+    await stopPdfWorker();
+    const bytes = await bridge.ipc.pdf.generate("Again", "T");
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
+  });
+
   it.each([
     ["no markdown", { title: "T" }, "markdown"],
     ["a title that is not text", { markdown: "x", title: 5 }, "title"],
@@ -202,6 +230,21 @@ describe("the written PDF read back", () => {
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.map((item) => item.text).join("")).toBe(wide);
     for (const piece of pieces) expect(onDarkArea(page, piece), piece.text).toBe(true);
+  });
+
+  const word = Array.from({ length: 5000 }, (_, i) => "abcdefghij"[i % 10]).join("");
+  it.each([
+    ["a paragraph", word],
+    ["inline code", `\`${word}\``],
+    ["a heading", `## ${word}`],
+    ["a list item", `- ${word}`],
+  ])("breaks a 5,000-character word in %s over full lines inside the margins, every character kept", async (_name, markdown) => {
+    const pages = await readPages(await generatePdf(markdown, "T"));
+    const lines = pages.flatMap((page) => page.items.filter((item) => item.text !== "T" && item.text !== "•"));
+    expect(lines.map((line) => line.text.trim()).join("")).toBe(word);
+    for (const line of lines) expect(line.right).toBeLessThanOrEqual(595.28 - 40 + 0.5);
+    // Every line but the last is filled to the right margin.
+    for (const line of lines.slice(0, -1)) expect(line.right).toBeGreaterThan(595.28 - 40 - 15);
   });
 
   it("leaves text outside code blocks off the dark boxes", () => {

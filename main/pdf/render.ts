@@ -3,6 +3,7 @@
 import { Lexer, type Token, type Tokens } from "marked";
 import pdfmake from "pdfmake";
 import { registerPdfFonts, robotoMetrics } from "./fonts";
+import { breakLongWords, cutToWidth, type TextLook } from "./long-words";
 
 type Content = Record<string, unknown>;
 
@@ -27,8 +28,7 @@ const CODE_BOX_EXTRA = 40;
 const CODE_TOP_INSET = 20;
 const CODE_SIDE_INSET = 10;
 const CODE_BOX_MARGIN = 10;
-/** Kept a little under the inner width so the writer's own measure never wraps a line again. */
-const CODE_WRAP_WIDTH = CONTENT_WIDTH - 2 * CODE_SIDE_INSET - 2;
+const CODE_INNER_WIDTH = CONTENT_WIDTH - 2 * CODE_SIDE_INSET;
 const USABLE_PAGE_HEIGHT = A4_HEIGHT - PAGE_MARGINS[1] - PAGE_MARGINS[3];
 /** The most lines a single box holds and still fits a page with its margins. */
 export const MAX_LINES_PER_CODE_BOX = Math.floor(
@@ -36,6 +36,17 @@ export const MAX_LINES_PER_CODE_BOX = Math.floor(
 );
 const CODE_BACKGROUND = "#1e1e1e";
 const CODE_COLOR = "#d4d4d4";
+/** The writer's default size, used by paragraphs, lists and headings past level 3. */
+const BODY_FONT_SIZE = 12;
+const INLINE_CODE_FONT_SIZE = 10;
+/** A list item's line: the list's indent and the bullet's gap come off the content width. */
+const LIST_ITEM_WIDTH = CONTENT_WIDTH - 10 - 14;
+const BODY_LOOK: TextLook = { face: "normal", size: BODY_FONT_SIZE, width: CONTENT_WIDTH };
+const INLINE_CODE_LOOK: TextLook = { face: "normal", size: INLINE_CODE_FONT_SIZE, width: CONTENT_WIDTH };
+const LIST_LOOK: TextLook = { ...BODY_LOOK, width: LIST_ITEM_WIDTH };
+const TITLE_FONT_SIZE = 24;
+const TITLE_LOOK: TextLook = { face: "bold", size: TITLE_FONT_SIZE, width: CONTENT_WIDTH };
+const HEADING_SIZES: Record<number, number> = { 1: 20, 2: 18, 3: 16 };
 
 export function codeBoxHeight(lineCount: number): number {
   return lineCount * CODE_LINE_PITCH + CODE_BOX_EXTRA;
@@ -45,10 +56,10 @@ function buildStyles(): Record<string, Content> {
   // The writer multiplies the font's own line height, so the factor is set to give 15 pt lines.
   const codeLineHeight = CODE_LINE_PITCH / (robotoMetrics().lineHeightPerPoint * CODE_FONT_SIZE);
   return {
-    header: { font: "Roboto", fontSize: 24, bold: true, margin: [0, 0, 0, 20] },
-    heading1: { font: "Roboto", fontSize: 20, bold: true, color: "#2563eb" },
-    heading2: { font: "Roboto", fontSize: 18, bold: true, color: "#3b82f6" },
-    heading3: { font: "Roboto", fontSize: 16, bold: true, color: "#60a5fa" },
+    header: { font: "Roboto", fontSize: TITLE_FONT_SIZE, bold: true, margin: [0, 0, 0, 20] },
+    heading1: { font: "Roboto", fontSize: HEADING_SIZES[1], bold: true, color: "#2563eb" },
+    heading2: { font: "Roboto", fontSize: HEADING_SIZES[2], bold: true, color: "#3b82f6" },
+    heading3: { font: "Roboto", fontSize: HEADING_SIZES[3], bold: true, color: "#60a5fa" },
     code: {
       font: "Roboto",
       fontSize: CODE_FONT_SIZE,
@@ -58,7 +69,7 @@ function buildStyles(): Record<string, Content> {
     },
     inlineCode: {
       font: "Roboto",
-      fontSize: 10,
+      fontSize: INLINE_CODE_FONT_SIZE,
       color: CODE_COLOR,
       background: CODE_BACKGROUND,
       padding: [2, 1, 2, 1],
@@ -69,24 +80,8 @@ function buildStyles(): Record<string, Content> {
 
 /** Cuts a code line into pieces that each fit the box's inner width. */
 export function wrapCodeLine(line: string): string[] {
-  const metrics = robotoMetrics();
-  const limit = CODE_WRAP_WIDTH / CODE_FONT_SIZE;
-  if (metrics.widthPerPoint(line) <= limit) return [line];
-  const pieces: string[] = [];
-  let piece = "";
-  let width = 0;
-  for (const char of line) {
-    const charWidth = metrics.widthPerPoint(char);
-    if (piece && width + charWidth > limit) {
-      pieces.push(piece);
-      piece = "";
-      width = 0;
-    }
-    piece += char;
-    width += charWidth;
-  }
-  pieces.push(piece);
-  return pieces;
+  const look: TextLook = { face: "normal", size: CODE_FONT_SIZE, width: CODE_INNER_WIDTH };
+  return cutToWidth(line, look);
 }
 
 function codeBox(lines: readonly string[]): Content {
@@ -144,38 +139,46 @@ export function codeBlockContent(code: string): Content {
   return flowingCodeBox(wrapped);
 }
 
-/** Inline code and the placeholder mark become their own pieces; the rest stays plain. */
+/**
+ * Inline code and the placeholder mark become their own pieces; the rest stays plain. A word
+ * too wide for a line is set over lines of its own.
+ */
 export function paragraphPieces(text: string): Content[] {
   const pieces: Content[] = [];
   let cursor = 0;
   for (const match of text.matchAll(/`([^`]+)`|\[TERMINAL OUTPUT NOT INCLUDED\]/g)) {
     const start = match.index!;
-    if (start > cursor) pieces.push({ text: text.slice(cursor, start) });
+    if (start > cursor) pieces.push({ text: breakLongWords(text.slice(cursor, start), BODY_LOOK) });
     if (match[1] !== undefined) {
-      pieces.push({ text: match[1], style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR });
+      pieces.push({ text: breakLongWords(match[1], INLINE_CODE_LOOK), style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR });
     } else {
       pieces.push({ text: PLACEHOLDER_MARK, style: "placeholder", italics: true });
     }
     cursor = start + match[0].length;
   }
-  if (cursor < text.length) pieces.push({ text: text.slice(cursor) });
+  if (cursor < text.length) pieces.push({ text: breakLongWords(text.slice(cursor), BODY_LOOK) });
   return pieces;
 }
 
 const HEADING_STYLES: Record<number, string> = { 1: "heading1", 2: "heading2", 3: "heading3" };
+
+function headingLook(depth: number): TextLook {
+  const size = HEADING_SIZES[depth];
+  return size ? { face: "bold", size, width: CONTENT_WIDTH } : BODY_LOOK;
+}
 
 function tokenContent(token: Token): Content[] {
   switch (token.type) {
     case "heading": {
       const heading = token as Tokens.Heading;
       const style = HEADING_STYLES[heading.depth];
-      return [{ text: heading.text, ...(style ? { style } : {}), margin: [0, 10, 0, 5] }];
+      return [{ text: breakLongWords(heading.text, headingLook(heading.depth)), ...(style ? { style } : {}), margin: [0, 10, 0, 5] }];
     }
     case "code":
       return [codeBlockContent((token as Tokens.Code).text)];
     case "list": {
       const list = token as Tokens.List;
-      return [{ ul: list.items.map((item) => ({ text: item.text, margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] }];
+      return [{ ul: list.items.map((item) => ({ text: breakLongWords(item.text, LIST_LOOK), margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] }];
     }
     case "paragraph":
       return [{ text: paragraphPieces((token as Tokens.Paragraph).text), margin: [0, 5, 0, 5] }];
@@ -197,7 +200,7 @@ export function buildPdfDocument(markdown: string, title: string): PdfDocumentDe
     pageSize: "A4",
     pageOrientation: "portrait",
     pageMargins: PAGE_MARGINS,
-    content: [{ text: title, style: "header" }, { text: " " }, ...tokens.flatMap(tokenContent)],
+    content: [{ text: breakLongWords(title, TITLE_LOOK), style: "header" }, { text: " " }, ...tokens.flatMap(tokenContent)],
     styles: buildStyles(),
     defaultStyle: { font: "Roboto" },
   };

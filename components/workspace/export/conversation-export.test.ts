@@ -144,8 +144,65 @@ describe("HTML export", () => {
     ["relative", "[a](docs/readme.md)", '<p><a href="docs/readme.md">a</a></p>'],
     ["anchor", "[a](#top)", '<p><a href="#top">a</a></p>'],
     ["mail", "[a](mailto:sam@example.org)", '<p><a href="mailto:sam@example.org">a</a></p>'],
-    ["data image", "![pic](data:text/html,boom)", "<p>pic</p>"],
   ])("keeps or drops a %s target", (_case, markdown, html) => {
     expect(markdownToHtml(markdown).trim()).toBe(html);
+  });
+
+  describe("pictures", () => {
+    const pictures = conversation({
+      bubbles: [
+        bubble(
+          "ai",
+          [
+            "![chart](https://tracker.example/pixel.gif?who=me)",
+            '![](http://example.org/plain.png "A title")',
+            "![far](//cdn.example/x.png)",
+            "![near](images/local.png)",
+            "![inline](data:image/png;base64,iVBORw0KGgo=)",
+            "![script](javascript:alert(1))",
+            '<img src="https://tracker.example/raw.gif">',
+          ].join("\n\n"),
+        ),
+      ],
+    });
+    const saved = conversationToHtml(pictures, fixedDate);
+    const body = saved.slice(saved.indexOf("<body>"), saved.indexOf("</body>"));
+
+    it("holds no picture element, so opening the page fetches nothing", () => {
+      expect(body).not.toMatch(/<img\b/i);
+      expect(body).not.toMatch(/<[a-z][^>]*\ssrc=/i);
+      // The raw tag in the message stays visible as text.
+      expect(body).toContain("&lt;img src=&quot;https://tracker.example/raw.gif&quot;&gt;");
+    });
+
+    it.each([
+      ["a web picture as a link under its description", '<a class="picture" href="https://tracker.example/pixel.gif?who=me" rel="noopener noreferrer nofollow"><svg', "</svg>chart</a>"],
+      ["a picture without a description as a link under its address", 'href="http://example.org/plain.png" rel="noopener noreferrer nofollow" title="A title"><svg', "</svg>http://example.org/plain.png</a>"],
+      ["a picture of another kind of address by its description only", '<span class="picture"><svg', "</svg>far</span>"],
+    ])("shows %s", (_case, start, end) => {
+      expect(body).toContain(start);
+      expect(body).toContain(end);
+    });
+
+    it.each([["near"], ["inline"], ["script"]])("shows the picture %s by its description, without a link", (label) => {
+      expect(body).toContain(`</svg>${label}</span>`);
+      expect(body).not.toMatch(new RegExp(`<a[^>]*>(?:(?!</a>).)*</svg>${label}</a>`));
+    });
+
+    it("forbids the page every remote load in its policy", () => {
+      const policy = /Content-Security-Policy" content="([^"]*)"/.exec(saved)![1];
+      const directives = new Map(
+        policy.split(";").map((part) => {
+          const [name, ...sources] = part.trim().split(/\s+/);
+          return [name, sources] as const;
+        }),
+      );
+      expect(directives.get("default-src")).toEqual(["'none'"]);
+      const pictureSources = directives.get("img-src") ?? directives.get("default-src")!;
+      for (const source of pictureSources) expect(["'none'", "data:"]).toContain(source);
+      for (const [name, sources] of directives) {
+        for (const source of sources) expect(source, name).not.toMatch(/^(\*|https?:|\/\/)|\.[a-z]/i);
+      }
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The self-contained HTML page of a conversation, made from its Markdown export. Kept apart
 // so the Markdown converter loads only when a page is saved.
 import { Marked, type Tokens } from "marked";
+import { httpUrl } from "@/lib/http-url";
 import {
   conversationToMarkdown,
   displayTitle,
@@ -23,8 +24,14 @@ function isSafeUrl(href: string): boolean {
   return SAFE_URL.test(href.replace(/[\u0000-\u0020]/g, ""));
 }
 
+// Drawn in the page itself: a picture mark that loads nothing.
+const PICTURE_ICON =
+  '<svg class="picture-icon" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">' +
+  '<rect x="3" y="3" width="18" height="18" rx="2"/><circle cx="8.5" cy="8.5" r="1.5"/><polyline points="21 15 16 10 5 21"/></svg>';
+
 // The messages come from the editor's history, so raw HTML in them is shown as text and
-// links or images with a scriptable scheme lose their target.
+// links with a scriptable scheme lose their target. Pictures are never fetched when the page
+// is opened (a remote one tells its server who read the page): they show as links.
 const converter = new Marked({
   gfm: true,
   renderer: {
@@ -38,9 +45,11 @@ const converter = new Marked({
       return `<a href="${escapeHtml(token.href)}"${title}>${inner}</a>`;
     },
     image(token: Tokens.Image) {
-      if (!isSafeUrl(token.href)) return escapeHtml(token.text);
+      const target = httpUrl(token.href);
+      const label = `${PICTURE_ICON}${escapeHtml(token.text || target || "image")}`;
+      if (!target) return `<span class="picture">${label}</span>`;
       const title = token.title ? ` title="${escapeHtml(token.title)}"` : "";
-      return `<img src="${escapeHtml(token.href)}" alt="${escapeHtml(token.text)}"${title}>`;
+      return `<a class="picture" href="${escapeHtml(target)}" rel="noopener noreferrer nofollow"${title}>${label}</a>`;
     },
   },
 });
@@ -57,6 +66,7 @@ hr { border: none; border-top: 1px solid #ddd; margin: 2em 0; }
 h1, h2, h3 { margin-top: 2em; margin-bottom: 1em; }
 blockquote { border-left: 4px solid #ddd; margin: 0; padding-left: 1em; color: #666; }
 em { color: #666; }
+.picture { display: inline-flex; align-items: center; gap: 0.25em; }
 @media (prefers-color-scheme: dark) {
   body { background: #1a1a1a; color: #ddd; }
   pre { background: #2d2d2d; border-color: #404040; }
@@ -65,8 +75,9 @@ em { color: #666; }
 }
 `.trim();
 
-// The page never needs script; the policy keeps anything that slipped through from running.
-const CONTENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src * data:";
+// The page needs no script and loads nothing: the policy keeps anything that slipped through
+// from running or reaching out.
+const CONTENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'none'";
 
 export function conversationToHtml(
   conversation: ExportableConversation,

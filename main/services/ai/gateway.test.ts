@@ -3,18 +3,20 @@ import type { FakeService } from "../../../test/fake-model-server";
 import { keysFor, startModelTestEnv, testKey, type ModelTestEnv } from "../../../test/model-env";
 import { fakeTimeouts, realPause, restoreTimers, until } from "../../../test/timers";
 import { deleteApiKey, saveApiKey } from "../../db/api-keys";
-import { createChat, deleteChat } from "../../db/chats";
+import { createChat } from "../../db/chats";
 import { getAgentDatabase } from "../../db/connection";
 import { resetClock, setClock } from "../../db/helpers";
 import {
   NO_API_KEY_MESSAGE,
   generateCompletion,
   getDefaultModel,
+  getConfiguredProviders,
   getFallbackProviders,
   getProviderClient,
   hasLlmProvider,
   resolveModel,
   streamCompletion,
+  UNFINISHED_STREAM_MESSAGE,
   withRetry,
   type CompletionOptions,
 } from "./gateway";
@@ -76,12 +78,17 @@ describe("choosing the model", () => {
     ]);
   });
 
-  it("counts a provider as configured once it has a key row", () => {
+  it("counts a provider as configured only with a key that is not blank", () => {
     expect(hasLlmProvider()).toBe(false);
     env.setKeys({ tavily: testKey("tavily") });
     expect(hasLlmProvider()).toBe(false);
-    env.setKeys({ google: "" });
+    env.setKeys({ google: "", openai: "  " });
+    expect(hasLlmProvider()).toBe(false);
+    expect(getConfiguredProviders()).toEqual([]);
+    expect(resolveModel({ role: "chat" })).toBeNull();
+    env.setKeys({ anthropic: testKey("anthropic") });
     expect(hasLlmProvider()).toBe(true);
+    expect(getConfiguredProviders()).toEqual(["anthropic"]);
   });
 });
 
@@ -328,10 +335,14 @@ describe("generateCompletion against the model services", () => {
   it("rejects at once with the database's message when the usage record cannot be written", async () => {
     env.setKeys(keysFor("google", "openai"));
     const chatId = newChat();
-    deleteChat(chatId);
-    await expect(generateCompletion({ prompt: "p", feature: "chat", chatId, retryDelayMs: 1 })).rejects.toThrow(
-      "FOREIGN KEY constraint failed",
-    );
+    getAgentDatabase().exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON usage_records BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      await expect(generateCompletion({ prompt: "p", feature: "chat", chatId, retryDelayMs: 1 })).rejects.toThrow(
+        /^database or disk is full$/,
+      );
+    } finally {
+      getAgentDatabase().exec("DROP TRIGGER refuse");
+    }
     expect(env.fake.requests).toHaveLength(1);
   });
 
@@ -391,6 +402,48 @@ describe("streamCompletion", () => {
       ["", true],
     ]);
     expect(result.content).toBe("One two three");
+  });
+
+  it.each<FakeService>(["openai", "anthropic", "google", "openrouter"])(
+    "counts a stream from %s that closes before the service's finish signal as a failed attempt",
+    async (provider) => {
+      env.setKeys(keysFor(provider));
+      const chatId = newChat();
+      env.fake.reply(provider, { chunks: ["One ", "two ", "three ", "four"], endAfter: 2 });
+      env.fake.reply(provider, { chunks: ["One ", "two ", "three ", "four"], usage: { inputTokens: 5, outputTokens: 4 } });
+      const { pieces, onChunk } = collect();
+      const result = await streamCompletion({ prompt: "count", feature: "chat", chatId, retryDelayMs: 1 }, onChunk);
+      expect(result.content).toBe("One two three four");
+      expect(pieces.filter(([, done]) => done)).toHaveLength(1);
+      expect(pieces.slice(-5)).toEqual([
+        ["One ", false],
+        ["two ", false],
+        ["three ", false],
+        ["four", false],
+        ["", true],
+      ]);
+      expect(env.fake.requests).toHaveLength(2);
+      expect(usageRows()).toEqual([expect.objectContaining({ provider, total_tokens: 9 })]);
+    },
+  );
+
+  it("moves to a fallback when every attempt closes unfinished, and fails with a readable error when all do", async () => {
+    env.setKeys(keysFor("google", "anthropic"));
+    env.fake.reply("google", { chunks: ["half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 3 });
+    env.fake.reply("anthropic", { chunks: ["Whole ", "answer"] });
+    const first = collect();
+    await expect(streamCompletion({ prompt: "p", retryDelayMs: 1 }, first.onChunk)).resolves.toMatchObject({
+      provider: "anthropic",
+      content: "Whole answer",
+    });
+
+    env.fake.reset();
+    env.fake.reply("google", { chunks: ["half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 3 });
+    env.fake.reply("anthropic", { chunks: ["half ", "an ", "answer ", "here"], endAfter: 2 }, { times: 2 });
+    const second = collect();
+    await expect(streamCompletion({ prompt: "p", retryDelayMs: 1 }, second.onChunk)).rejects.toThrow(UNFINISHED_STREAM_MESSAGE);
+    expect(second.pieces.some(([, done]) => done)).toBe(false);
+    expect(env.fake.requests).toHaveLength(5);
   });
 
   it("streams a fallback's answer after the resolved model fails", async () => {

@@ -300,9 +300,14 @@ async function completeOnce(target: ResolvedModel, options: CompletionOptions): 
   return { content: reply.text, usage, provider: target.provider, model: target.model };
 }
 
+export const UNFINISHED_STREAM_MESSAGE = "The model's answer stopped before it was finished.";
+
 async function streamOnce(target: ResolvedModel, options: CompletionOptions, onChunk: ChunkCallback): Promise<CompletionResult> {
   let content = "";
   let usage: LanguageModelUsage | undefined;
+  // The client reports a finish also when the connection merely closed; only the service's
+  // own finish reason says the answer is whole.
+  let finished = false;
   // A failing receiver is the caller's fault, not the model's: it must not cost another call.
   const deliver: ChunkCallback = (chunk, done) => {
     try {
@@ -329,8 +334,10 @@ async function streamOnce(target: ResolvedModel, options: CompletionOptions, onC
         throw new Error(part.reason ?? "The model stream was aborted");
       } else if (part.type === "finish") {
         usage = part.totalUsage;
+        finished = part.rawFinishReason !== undefined;
       }
     }
+    if (!finished) throw new Error(UNFINISHED_STREAM_MESSAGE);
   } catch (error) {
     if (error instanceof StopRetrying) throw error;
     throw scrubError(error, target.client);

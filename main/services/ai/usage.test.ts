@@ -102,9 +102,18 @@ describe("recordUsage", () => {
     expect(storedRow("usage-1")).toMatchObject({ chat_id: null, metadata: "null", total_tokens: 0 });
   });
 
-  it("rejects with the database's message when the chat does not exist", () => {
-    expect(() => recordUsage({ provider: "google", model: "gemini-2.5-flash", feature: "title", chatId: "gone" })).toThrow(
-      /FOREIGN KEY constraint failed/,
-    );
+  it("keeps the record of a chat that no longer exists without its chat", () => {
+    const record = recordUsage({ id: "usage-gone", provider: "google", model: "gemini-2.5-flash", feature: "title", chatId: "gone", inputTokens: 4 });
+    expect(record).toMatchObject({ chatId: null, totalTokens: 4 });
+    expect(storedRow("usage-gone")).toMatchObject({ chat_id: null, total_tokens: 4 });
+  });
+
+  it("rejects with the database's message when the row cannot be written", () => {
+    getAgentDatabase().exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON usage_records BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      expect(() => recordUsage({ provider: "google", model: "gemini-2.5-flash", feature: "title" })).toThrow(/^database or disk is full$/);
+    } finally {
+      getAgentDatabase().exec("DROP TRIGGER refuse");
+    }
   });
 });

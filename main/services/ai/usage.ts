@@ -14,8 +14,14 @@ export interface RecordUsageInput {
   id?: string;
 }
 
-/** Writes one usage row and answers it as written. Database errors reach the caller. */
+/**
+ * Writes one usage row and answers it as written. A chat deleted while its call ran is not
+ * linked: the call was paid for, so its record is kept like those of any deleted chat.
+ * Database errors reach the caller.
+ */
 export function recordUsage(input: RecordUsageInput): UsageRecord {
+  const db = getAgentDatabase();
+  const chatId = input.chatId && db.prepare("SELECT 1 FROM chats WHERE id = ?").get(input.chatId) ? input.chatId : null;
   const inputTokens = input.inputTokens ?? 0;
   const outputTokens = input.outputTokens ?? 0;
   const record: UsageRecord = {
@@ -27,12 +33,11 @@ export function recordUsage(input: RecordUsageInput): UsageRecord {
     outputTokens,
     totalTokens: inputTokens + outputTokens,
     costEstimate: estimateCost(input.model, inputTokens, outputTokens),
-    chatId: input.chatId ?? null,
+    chatId,
     metadata: null,
     createdAt: nowMs(),
   };
-  getAgentDatabase()
-    .prepare(
+  db.prepare(
       `INSERT INTO usage_records
          (id, provider, model, feature, input_tokens, output_tokens, total_tokens, cost_estimate, chat_id, metadata, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -9,6 +9,8 @@ import {
 } from "../gateway";
 import { parseModelId } from "./model-id";
 
+const CHAT_NOT_FOUND = "Chat not found";
+
 type ModelMessage = Pick<ChatMessage, "role" | "content">;
 
 /** Every stored message in order, system messages included; nothing is added. */
@@ -32,7 +34,7 @@ export async function completeChat(
   onChunk?: (event: StreamChunkEvent) => void,
 ): Promise<{ message: ChatMessage }> {
   const chat = getChat(chatId);
-  if (!chat) throw new Error("Chat not found");
+  if (!chat) throw new Error(CHAT_NOT_FOUND);
   if (!hasLlmProvider()) throw new Error(NO_API_KEY_MESSAGE);
   const messages = listMessages(chatId);
   if (messages.length === 0) throw new Error("Conversation is empty");
@@ -49,6 +51,8 @@ export async function completeChat(
     ? await streamCompletion(options, (chunk, done) => onChunk({ chatId, chunk, done }))
     : await generateCompletion(options);
 
+  // Deleted while the answer was being written: its usage is kept, the answer has nowhere to go.
+  if (!getChat(chatId)) throw new Error(CHAT_NOT_FOUND);
   const message = appendMessage({
     chatId,
     role: "assistant",

@@ -34,6 +34,21 @@ describe("reading the outline", () => {
     expect(parseOutline(section(ok, body))).toBeNull();
   });
 
+  const b = section('<section id="b" type="explanation" importance="medium">', "<title>B</title><description>Second</description><relevant_turns>4</relevant_turns>");
+  const readB = { id: "b", type: "explanation", importance: "medium", title: "B", description: "Second", relevantTurnIndices: [4] };
+  it.each([
+    ["lacks its description", section('<section id="a" type="context" importance="high">', "<title>A</title><relevant_turns>1</relevant_turns>")],
+    ["lacks its turn list", section('<section id="a" type="context" importance="high">', "<title>A</title><description>First</description>")],
+    ["lacks its closing tag", '<section id="a" type="context" importance="high"><title>A</title><description>First</description>'],
+    ["has a broken opening tag", section('<section id="a" type="context">', "<title>A</title><description>First</description><relevant_turns>1</relevant_turns>")],
+  ])("skips a section that %s and reads the next one as it is", (_name, first) => {
+    const outline = parseOutline(`<title>T</title>\n${first}\n${b}\n${section(ok)}`);
+    expect(outline?.sections).toEqual([
+      readB,
+      { id: "s1", type: "context", importance: "high", title: "Setup", description: "Why", relevantTurnIndices: [1, 2] },
+    ]);
+  });
+
   it.each([
     ["3, 5, word, 12", [3, 5, 12]],
     ["7abc,08 , -2,", [7, 8]],

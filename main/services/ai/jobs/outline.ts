@@ -28,26 +28,42 @@ export function parseTurnIndices(text: string): number[] {
     .map((match) => Number.parseInt(match[0], 10));
 }
 
+const OPENING_TAG = new RegExp(
+  String.raw`^<section\s(?:[^>]*?\s)?id="([^"]+)"[^>]*?\stype="([^"]+)"[^>]*?\simportance="([^"]+)"[^>]*>$`,
+  "i",
+);
+const SECTION_BODY = new RegExp(
+  String.raw`^\s*<title>([\s\S]*?)</title>\s*<description>([\s\S]*?)</description>\s*` +
+    String.raw`<relevant_turns>([\s\S]*?)</relevant_turns>\s*$`,
+  "i",
+);
+
+/** One section element, read only within its own tags; null when it is incomplete. */
+function readSection(openingTag: string, body: string): OutlineSection | null {
+  const opening = OPENING_TAG.exec(openingTag);
+  const fields = SECTION_BODY.exec(body);
+  if (!opening || !fields) return null;
+  return {
+    id: opening[1],
+    type: opening[2].trim() || "context",
+    importance: opening[3].trim(),
+    title: fields[1].trim(),
+    description: fields[2].trim(),
+    relevantTurnIndices: parseTurnIndices(fields[3]),
+  };
+}
+
 /** The outline, or null when no section can be read. */
 export function parseOutline(reply: string): OverviewOutline | null {
   const text = reply.trim();
-  // Built per call: a shared global pattern would carry its position from one reply to the next.
-  const sectionPattern = new RegExp(
-    String.raw`<section\s(?:[^>]*?\s)?id="([^"]+)"[^>]*?\stype="([^"]+)"[^>]*?\simportance="([^"]+)"[^>]*>` +
-      String.raw`\s*<title>([\s\S]*?)</title>\s*<description>([\s\S]*?)</description>\s*` +
-      String.raw`<relevant_turns>([\s\S]*?)</relevant_turns>\s*</section>`,
-    "gi",
-  );
+  // A section ends at its closing tag, or where the next one opens when its own is missing,
+  // so an incomplete section is skipped without taking the next one with it. Built per call:
+  // a shared global pattern would carry its position from one reply to the next.
+  const elementPattern = /(<section\s[^>]*>)((?:(?!<section\s)[\s\S])*?)<\/section>/gi;
   const sections: OutlineSection[] = [];
-  for (const match of text.matchAll(sectionPattern)) {
-    sections.push({
-      id: match[1],
-      type: match[2].trim() || "context",
-      importance: match[3].trim(),
-      title: match[4].trim(),
-      description: match[5].trim(),
-      relevantTurnIndices: parseTurnIndices(match[6]),
-    });
+  for (const match of text.matchAll(elementPattern)) {
+    const section = readSection(match[1], match[2]);
+    if (section) sections.push(section);
   }
   if (sections.length === 0) return null;
   return {
