@@ -3,6 +3,7 @@
 import type { StoreApi, UseBoundStore } from "zustand";
 import type { Bubble, Chat, ChatMessage, ChatMode, ConversationJobInput, Exercise, MessageMetadata } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
+import { splitModelKey as splitKey } from "@/lib/models";
 import { overviewClient } from "@/clients/overview";
 import { currentModelOf, useAgentsStore } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
@@ -41,9 +42,8 @@ export const bubblesText = (bubbles: readonly Bubble[]) =>
 /** Provider and model of a `ModelKey` (the model is everything after the first colon); null when it names no pair. */
 export function splitModelKey(key: string | null | undefined): { provider: string; model: string } | null {
   if (!key) return null;
-  const at = key.indexOf(":");
-  if (at <= 0 || at === key.length - 1) return null;
-  return { provider: key.slice(0, at), model: key.slice(at + 1) };
+  const { provider, model } = splitKey(key);
+  return provider && model ? { provider, model } : null;
 }
 
 /** The distinct topics of the exercises in order of first appearance, the first `limit`. */
