@@ -93,6 +93,13 @@ describe("the agents screen's layout and scrolling", () => {
     expect(await inView(page, page.getByRole("button", { name: "New chat" }))).toBe(true);
     await expect.poll(() => log(page).getByText("Answer number 199.").isVisible()).toBe(true);
     await screenshot(page, `agents-long-chat-${viewport.width}x${viewport.height}`);
+
+    // A study panel in place of the messages fits as well.
+    await page.getByRole("button", { name: "Resources", exact: true }).click();
+    await page.locator("[data-slot=study-panel][data-mode=resources]").waitFor();
+    await page.getByRole("button", { name: /Find|Generate|Discover/ }).first().waitFor();
+    expect(await pageScrolls(page)).toEqual({ tall: false, wide: false });
+    await screenshot(page, `agents-resources-panel-${viewport.width}x${viewport.height}`);
     await context.close();
   });
 

@@ -132,6 +132,22 @@ describe("suggestions that arrive after another chat opened", () => {
   });
 });
 
+describe("a failed answer of a chat left while it streamed", () => {
+  it("shows in a toast but puts no Retry banner over the chat open now", async () => {
+    const b = bridgeWith([chat("c1"), chat("c2")]);
+    const answer = deferred<unknown>();
+    b.answer("agents:chat:complete-stream", () => answer.promise);
+    await openChat("c1");
+    const sending = store().sendMessage("hi");
+    await flush();
+    await openChat("c2");
+    answer.reject(new Error("model down"));
+    await sending;
+    expect(store().errorText).toBeNull();
+    expect(useToastStore.getState().toasts.map((t) => t.description)).toContain("model down");
+  });
+});
+
 describe("the provider of a chat", () => {
   it.each([
     [{ modelId: "google:gemini-2.5-flash", provider: "openai" }, "google"],

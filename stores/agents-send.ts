@@ -82,7 +82,8 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
         if (userText !== undefined) void get().loadSuggestions(chatId, exchangeText(userText, message.content));
       } catch (err) {
         const errorText = messageOf(err, "Unable to reach assistant");
-        set({ errorText });
+        // The banner's Retry asks the open chat again: it shows only over the chat that failed.
+        if (get().selectedChatId === chatId) set({ errorText });
         toast.error(errorText);
       } finally {
         stop?.();
