@@ -1,6 +1,7 @@
 // The assistant side chat in Chromium: the conversation is compacted as context, a question is
-// answered piece by piece through the real completion path against the fake model service, the
-// chat is kept under the conversation and comes back after the panel is closed and reopened.
+// answered whole through the real completion path against the fake model service, the chat is
+// kept under the conversation and comes back after the panel is closed and reopened; a compaction
+// that keeps failing ends in the full text without the panel flipping between its views.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
@@ -17,13 +18,11 @@ const SUGGESTIONS = JSON.stringify([
   { question: "Why filter with useMemo here?", icon: "lightbulb" },
   { question: "What happens with an empty query?", icon: "puzzle" },
 ]);
-const ANSWER_CHUNKS = [
-  "The hook ",
-  "**filters** ",
-  "on every change.\n\n",
-  "```ts\nconst q = query.trim().toLowerCase();\n```\n\n",
+const ANSWER = [
+  "The hook **filters** on every change.",
+  "```ts\nconst q = query.trim().toLowerCase();\n```",
   '<img src=x onerror="window.__injected = 1"> Done.',
-];
+].join("\n\n");
 const TITLE = "Recipe search filtering";
 
 const sidebar = (page: Page) => page.locator('[data-slot="assistant-sidebar"]');
@@ -74,30 +73,27 @@ describe("the assistant sidebar in Chromium", () => {
     await sidebar(page).waitFor();
   };
 
-  it("prepares the context, streams an answer and keeps the chat under the conversation", async () => {
+  it("prepares the context, answers whole and keeps the chat under the conversation", async () => {
     await openAssistant();
-    // The conversation is compacted first; its summary brings the suggestions.
+    // The conversation is compacted first; its summary brings the suggestions, shown alone.
     await sidebar(page).getByRole("button", { name: "How would I debounce the search input?" }).waitFor({ timeout: 20000 });
-    expect(await sidebar(page).getByText("Ready to help").isVisible()).toBe(true);
+    expect(await sidebar(page).getByText("Ready to help").count()).toBe(0);
     await settle(page);
     await screenshot(page, "assistant-ready-light");
 
-    const held = fake.hold("*", { chunks: ANSWER_CHUNKS, chunkDelayMs: 250 }, { match: "Here is a comprehensive summary" });
+    const held = fake.hold("*", { text: ANSWER }, { match: "Here is a comprehensive summary" });
     await input(page).fill("How does the search filter work?");
     await input(page).press("Enter");
     const request = await held.arrived;
     expect(request.prompt).toContain(SUMMARY);
     expect(request.prompt).toContain("How does the search filter work?");
+    expect(request.stream).toBe(false);
+    await sidebar(page).getByText("Thinking...").waitFor();
     held.release();
 
-    // Pieces show while the answer is still arriving.
-    const streaming = sidebar(page).locator("[data-streaming]");
-    await expect.poll(() => streaming.textContent(), { timeout: 10000 }).toContain("The hook filters");
-    expect(await streaming.textContent()).not.toContain("Done.");
-
     const answer = sidebar(page).locator('[data-slot="message-row"][data-from="assistant"]').last();
-    await expect.poll(() => streaming.count(), { timeout: 10000 }).toBe(0);
-    expect(await answer.textContent()).toContain("Done.");
+    await expect.poll(() => answer.textContent(), { timeout: 10000 }).toContain("Done.");
+    expect(await sidebar(page).getByText("Thinking...").count()).toBe(0);
     expect(await answer.locator("strong").textContent()).toBe("filters");
     expect(await answer.locator("code.language-ts").textContent()).toContain("toLowerCase");
     expect(await answer.locator("img").count()).toBe(0);
@@ -186,4 +182,53 @@ describe("the assistant sidebar in Chromium", () => {
       ["assistant", "It read the local time zone."],
     ]);
   });
+  it("keeps its loader through a compaction that keeps failing, then answers from the full text", async () => {
+    const ledger = DEMO_PROJECTS.ledger.id;
+    // Every model call of the compaction fails; the job reports each failed run before the retry.
+    fake.fail("*", 500, 100, { match: "You compact", message: "model down" });
+    fake.reply("*", { text: "From the whole conversation." }, { match: "Here is the conversation they're viewing" });
+    await page.goto(new URL(`/workspace?id=${ledger}&tab=${DEMO_CONVERSATIONS.csvImport}`, session.app.origin).href);
+    await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+    // What the panel body shows, sampled as it changes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { __views?: string[] }).__views = seen;
+      const look = () => {
+        const panel = document.querySelector('[data-slot="assistant-sidebar"]');
+        if (!panel) return;
+        const view = panel.querySelector('[data-slot="assistant-compacting"]')
+          ? "loader"
+          : panel.querySelector('[data-slot="message-row"]')
+            ? "chat"
+            : "other";
+        if (seen.at(-1) !== view) seen.push(view);
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    const toggle = page.getByRole("button", { name: "✽ Assistant" });
+    if ((await toggle.getAttribute("aria-pressed")) !== "true") await toggle.click();
+    await sidebar(page).locator('[data-slot="assistant-compacting"]').waitFor();
+    await input(page).fill("What does the importer do?");
+    await input(page).press("Enter");
+    await sidebar(page).getByText("Your message is queued and will be sent shortly...").waitFor();
+    await settle(page);
+    await screenshot(page, "assistant-compaction-retrying");
+
+    const answer = sidebar(page).locator('[data-slot="message-row"][data-from="assistant"]');
+    await expect.poll(() => answer.textContent(), { timeout: 60000 }).toContain("From the whole conversation.");
+    const views = await page.evaluate(() => (window as { __views?: string[] }).__views ?? []);
+    // One stretch of loader, then (after the short wait of a queued message) the chat.
+    expect(views.filter((view) => view === "loader")).toHaveLength(1);
+    expect(views.at(-1)).toBe("chat");
+    expect(fake.requests.filter((r) => r.prompt.includes("You compact")).length).toBeGreaterThanOrEqual(4);
+    const chats = await page.evaluate(
+      (id) => window.ipc!.agents.chats.list({ workspaceConversationId: id }),
+      `${ledger}:${DEMO_CONVERSATIONS.csvImport}`,
+    );
+    expect(chats).toHaveLength(1);
+    const detail = await page.evaluate((id) => window.ipc!.agents.chats.get(id), chats[0].id);
+    expect(detail!.messages.filter((m) => m.role === "user").map((m) => m.content)).toEqual(["What does the importer do?"]);
+    expect(detail!.messages[0].content).toContain("Here is the conversation they're viewing");
+    await screenshot(page, "assistant-full-text-answer");
+  }, 90000);
 });

@@ -10,6 +10,7 @@ import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBro
 
 const W = DEMO_PROJECTS.recipes.id;
 const C = DEMO_CONVERSATIONS.search;
+const OTHER = DEMO_CONVERSATIONS.flakyTest;
 const GENERATE_MARK = "create challenging exercises";
 const CHECK_MARK = "Did they get it?";
 
@@ -148,12 +149,20 @@ describe("the learnings tab in Chromium", () => {
     await page.getByRole("button", { name: "Verify" }).click();
     await page.getByText("Right: the pending timer is cancelled.").waitFor();
     await page.getByText("1 attempt", { exact: true }).waitFor();
+    // The solved challenge keeps what the user wrote, and typing no longer changes it.
+    const locked = page.getByLabel("Code (read-only)").locator(".cm-content");
+    await expect.poll(() => locked.textContent()).toContain("// cleared");
+    expect(await locked.getAttribute("aria-readonly")).toBe("true");
+    await locked.click();
+    await page.keyboard.type("typed after");
+    expect(await locked.textContent()).not.toContain("typed after");
     const check = fake.requests.filter((r) => r.prompt.includes(CHECK_MARK)).at(-1)!;
     expect(check.prompt).toContain("// cleared");
     expect(await page.evaluate(() => window.ipc!.agents.chats.list({ limit: 50 }))).toEqual([]);
     await page.getByRole("button", { name: "Solution" }).click();
     await page.getByText("Expected Solution").waitFor();
-    expect(await page.locator('[data-changed="true"]').count()).toBe(1);
+    // The highlighter is its own chunk; the plain text shows until it has come.
+    await expect.poll(() => page.locator('[data-changed="true"]').count()).toBe(1);
     await screenshot(page, "learnings-checked");
   });
 
@@ -162,6 +171,10 @@ describe("the learnings tab in Chromium", () => {
     await page.getByRole("tab", { name: "Learnings" }).click();
     await page.getByText("Right: the pending timer is cancelled.").waitFor();
     expect(await page.getByLabel("Code (read-only)").count()).toBe(1);
+    // Reopened, the editor starts again from the starter code, still locked.
+    const reopened = page.getByLabel("Code (read-only)").locator(".cm-content");
+    await expect.poll(() => reopened.textContent()).toContain("FIX: something's wrong here");
+    expect(await reopened.getAttribute("aria-readonly")).toBe("true");
     expect(await page.getByRole("button", { name: "Verify" }).isDisabled()).toBe(true);
     await page.getByRole("button", { name: /Multiple Choice/ }).click();
     await page.getByText("Try Again").waitFor();
@@ -179,5 +192,46 @@ describe("the learnings tab in Chromium", () => {
     await page.getByText("Expected Solution").waitFor();
     await screenshot(page, "learnings-dark");
     await page.evaluate(() => localStorage.setItem("color-mode", "light"));
+  });
+  it("keeps exercises asked on one conversation out of another opened meanwhile", async () => {
+    const late = {
+      exercises: [
+        {
+          id: "ex_clock",
+          type: "interactive",
+          prompt: "Pin the clock so the date test passes in every zone.",
+          difficulty: "easy",
+          language: "typescript",
+          starterCode: "test('today', () => {\n  // TODO: implement this\n});",
+          expectedSolution: "test('today', () => {\n  vi.setSystemTime(new Date('2024-01-01T12:00:00Z'));\n});",
+          tieredHints: [{ level: 1, hint: "Which clock does the test read?" }],
+        },
+      ],
+    };
+    await page.goto(new URL(`/workspace?id=${W}&tab=${OTHER}`, session.app.origin).href);
+    await page.getByRole("tab", { name: "Learnings" }).click();
+    await page.getByRole("button", { name: /Interactive/ }).click();
+    await page.getByText("Practice exercises from your conversation").waitFor();
+    const held = fake.hold("google", { text: JSON.stringify(late) }, { match: GENERATE_MARK });
+    await page.getByRole("button", { name: "Generate" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Generate" }).click();
+    await held.arrived;
+    // While the answer is out, the user moves to the conversation that already has its set.
+    await page.getByRole("button", { name: /Add search to the recipe list/ }).click();
+    await page.getByText("This debounce lets every call through.").waitFor();
+    held.release();
+    await expect
+      .poll(() => page.evaluate(([w, c]) => window.ipc!.learnings.get({ workspaceId: w, conversationId: c }), [W, OTHER] as const))
+      .toMatchObject({ exercises: [{ id: "ex_clock" }] });
+    await page.waitForTimeout(300);
+    expect(await page.getByText("Pin the clock").count()).toBe(0);
+    await screenshot(page, "learnings-late-answer-elsewhere");
+    const shown = await page.evaluate(([w, c]) => window.ipc!.learnings.get({ workspaceId: w, conversationId: c }), [W, C] as const);
+    expect(shown?.exercises.map((exercise) => exercise.id)).toEqual(["ex_debounce", "ex_memo", "ex_tf"]);
+    // Back on the first conversation, its set is there.
+    await page.getByRole("button", { name: /Fix flaky date test/ }).click();
+    await page.getByText("Pin the clock so the date test passes in every zone.").waitFor();
+    await page.getByRole("button", { name: "Hint 1" }).click();
+    await page.getByText("Hint 1: Which clock does the test read?").waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import { parse } from "date-fns";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dayFromKey, dayLabel, monthTitle, shiftDayKey } from "../components/todos/day-keys";
+import { dayFromKey, dayLabel, monthTitle, shiftDayKey } from "../lib/day-keys";
 import { screenshot, useAppInBrowser } from "./harness";
 
 // Each run of the screen sees one fixed "today", so the steps mean the same on every day of the

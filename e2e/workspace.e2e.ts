@@ -232,7 +232,10 @@ describe("the workspace browser in Chromium", () => {
     const held = fake.hold("*", { text: SUMMARY });
     await page.getByRole("button", { name: "Generate" }).click();
     await held.arrived;
-    await expect.poll(() => page.locator('[data-slot="compacted-chat-panel"] [role="status"]').isVisible()).toBe(true);
+    // The window that started the job follows it at once: step, percentage and cancel.
+    await page.getByRole("button", { name: "[cancel]" }).waitFor();
+    expect(await page.getByText("Finalizing report...").isVisible()).toBe(true);
+    expect(await page.locator('[data-slot="progress-percent"]').textContent()).toBe("50%");
     await screenshot(page, "ws-compacting");
     held.release();
     await page.getByText("What was built").waitFor();

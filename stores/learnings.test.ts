@@ -204,6 +204,59 @@ describe("adding more of one type", () => {
   });
 });
 
+describe("a late answer after another conversation was opened", () => {
+  const B = "conv-2";
+  const storedFor = (conversationId: string) => call(learningsHandlers, "learnings:get", { workspaceId: W, conversationId });
+
+  it.each([
+    ["a whole set", () => store().generateForConversation("", "T", "google", "g", target())],
+    ["more of one type", () => store().addMoreExercises("", "T", "google", "g", target(), "interactive", 3)],
+  ])("keeps %s out of the conversation now shown and stores it for its own", async (_name, start) => {
+    expect(await store().loadCached(W, C)).toBe(false);
+    const late = deferred<string>();
+    bridge.replies.push(late);
+    const run = start();
+    await vi.waitFor(() => expect(bridge.seen).toHaveLength(1));
+    expect(await store().loadCached(W, B)).toBe(false);
+    late.resolve(reply([interactive("a1")]));
+    await run;
+    expect(store()).toMatchObject({ exercises: [], currentConversationId: B, isGenerating: false, generationError: null });
+    // A hint on the conversation now shown must not store the other one's exercise under it.
+    store().revealHint("a1");
+    await settle();
+    expect(await storedFor(B)).toBeNull();
+    expect((await storedFor(C))?.exercises.map((e) => e.id)).toEqual(["a1"]);
+    expect(await store().loadCached(W, C)).toBe(true);
+    expect(store().exercises.map((e) => e.id)).toEqual(["a1"]);
+  });
+
+  it("drops a late failure of the other conversation", async () => {
+    const late = deferred<string>();
+    bridge.replies.push(late, new Error("x"), new Error("x"), new Error("x"));
+    const run = store().generateForConversation("", "T", "google", "g", target());
+    await vi.waitFor(() => expect(bridge.seen).toHaveLength(1));
+    await store().loadCached(W, B);
+    late.reject(new Error("Model service said no"));
+    await run;
+    expect(store()).toMatchObject({ isGenerating: false, generationError: null, generationStatus: "idle" });
+  });
+
+  it("drops a code check of the other conversation's exercise", async () => {
+    useLearningsStore.setState({ exercises: [interactive("e1") as Exercise], currentWorkspaceId: W, currentConversationId: C });
+    const late = deferred<string>();
+    bridge.replies.push(late);
+    const check = store().evaluateInteractive(interactive("e1") as Exercise, "x", "google", "g", { workspaceId: W, conversationId: C });
+    await vi.waitFor(() => expect(bridge.seen).toHaveLength(1));
+    useLearningsStore.setState({ exercises: [interactive("e1") as Exercise], attempts: {}, currentConversationId: B });
+    late.resolve('{"isCorrect": true, "feedback": "Yes."}');
+    await check;
+    await settle();
+    expect(store()).toMatchObject({ attempts: {}, isEvaluating: false });
+    expect(await storedFor(C)).toBeNull();
+    expect(await storedFor(B)).toBeNull();
+  });
+});
+
 describe("answers, hints and the stored record", () => {
   const held = [interactive("e1"), mcq("m1"), tf("t1", false)] as Exercise[];
   beforeEach(() => {

@@ -92,7 +92,15 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
     loadCached: async (workspaceId, conversationId) => {
       if (holds(workspaceId, conversationId) && get().resources.length > 0) return true;
       if (!holds(workspaceId, conversationId)) {
-        set({ resources: [], topics: [], analysis: null, currentWorkspaceId: workspaceId, currentConversationId: conversationId });
+        // Another conversation: neither its resources nor its last failure belong here.
+        set({
+          resources: [],
+          topics: [],
+          analysis: null,
+          generationError: null,
+          currentWorkspaceId: workspaceId,
+          currentConversationId: conversationId,
+        });
       }
       try {
         const record = await resourcesClient.get(workspaceId, conversationId);

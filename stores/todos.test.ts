@@ -5,7 +5,7 @@ import type { TodoInput } from "@/bridge/types";
 import { todosHandlers } from "@/main/handlers/todos";
 // Not a React hook: it sets up a fresh database around each test.
 import { call, useAgentDatabase as withAgentDatabase } from "@/test/agent-db";
-import { todayKey } from "@/components/todos/day-keys";
+import { todayKey } from "@/lib/day-keys";
 import { useTodosStore } from "./todos";
 
 const t = withAgentDatabase("todos-store");

@@ -3,7 +3,7 @@
 import { create } from "zustand";
 import type { Todo, TodoInput, TodoListOptions } from "@/bridge/types";
 import { requireIpc } from "@/clients/ipc";
-import { todayKey, withDayNewestFirst } from "@/components/todos/day-keys";
+import { todayKey, withDayNewestFirst } from "@/lib/day-keys";
 
 export interface TodosState {
   /** Day documents keyed by "yyyy-MM-dd". */

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect } from "react";
 import { TodoCalendar } from "@/components/todos/todo-calendar";
 import { TodoEditor } from "@/components/todos/todo-editor";
-import { dayStepOf, shiftDayKey, todayKey } from "@/components/todos/day-keys";
+import { dayStepOf, shiftDayKey, todayKey } from "@/lib/day-keys";
 import { useTodosStore } from "@/stores/todos";
 
 const isMac = typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);

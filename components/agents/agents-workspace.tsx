@@ -1,20 +1,21 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useSearchParams } from "react-router";
 import { formatDistanceToNow } from "date-fns";
-import { AlertTriangle, Loader2, MessageSquare, Plus, RefreshCw, Search, SendHorizontal } from "lucide-react";
+import { AlertTriangle, Loader2, MessageSquare, Plus, RefreshCw, Search } from "lucide-react";
 import type { ChatMode } from "@/bridge/types";
-import { ApiKeyRequiredDialog, ContextMeter, TodayUsageBadge } from "@/components/chat";
+import { ApiKeyRequiredDialog } from "@/components/chat";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { ModelSelector } from "@/components/model-selector";
 import { SelectionChip } from "@/components/selection";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
-import { getMaxTokens } from "@/lib/models";
 import { cn } from "@/lib/utils";
 import { currentModelOf, useAgentsStore } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
 import { selectionActions } from "@/stores/selection";
 import { toast } from "@/stores/toast";
+import { AttachmentChips, Composer, StatusLine } from "./agent-composer";
+import { AgentsAttachmentsProvider } from "./agents-attachments";
 import { ChatRowMenu } from "./chat-row-menu";
 import { MessageList } from "./message-list";
 import { modePanelRenderer } from "./mode-panels";
@@ -169,88 +170,6 @@ function Header() {
   );
 }
 
-function Composer() {
-  const value = useAgentsStore((s) => s.composerValue);
-  const setValue = useAgentsStore((s) => s.setComposerValue);
-  const isSending = useAgentsStore((s) => s.isSending);
-  const awaiting = useAgentsStore((s) => s.awaitingAnswer);
-  const sendMessage = useAgentsStore((s) => s.sendMessage);
-  const disabled = isSending || awaiting;
-  return (
-    <div className="flex items-stretch gap-2">
-      <textarea
-        aria-label="Message"
-        placeholder="Ask a question… (@ to reference)"
-        value={value}
-        disabled={disabled}
-        onChange={(event) => setValue(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            void sendMessage();
-          }
-        }}
-        className="min-h-20 flex-1 resize-none rounded-lg border bg-background px-3 py-2 text-sm shadow-xs outline-none placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40 disabled:opacity-60"
-      />
-      <Button
-        aria-label="Send message"
-        className="h-auto w-11"
-        disabled={disabled || value.trim() === ""}
-        onClick={() => void sendMessage()}
-      >
-        {isSending ? <Loader2 className="animate-spin" aria-hidden /> : <SendHorizontal aria-hidden />}
-      </Button>
-    </div>
-  );
-}
-
-function StatusLine() {
-  const awaiting = useAgentsStore((s) => s.awaitingAnswer);
-  const usageRefreshCount = useAgentsStore((s) => s.usageRefreshCount);
-  const modelKey = useAgentsStore((s) => s.detail?.chat.modelId);
-  const context = useChatContextStore((s) => s.context);
-  const status = useChatContextStore((s) => s.status);
-  const stale = useChatContextStore((s) => s.stale);
-  const refresh = useChatContextStore((s) => s.refresh);
-  return (
-    <div className="flex min-h-6 items-center gap-3 text-[11px] text-muted-foreground">
-      {awaiting ? (
-        <span className="inline-flex items-center gap-1">
-          <Loader2 className="size-3 animate-spin" aria-hidden />
-          Thinking…
-        </span>
-      ) : (
-        <span>⇧↵ newline</span>
-      )}
-      <TodayUsageBadge refreshTrigger={usageRefreshCount} />
-      {status === "preparing" && (
-        <span className="inline-flex items-center gap-1">
-          <Loader2 className="size-3 animate-spin" aria-hidden />
-          Preparing context
-        </span>
-      )}
-      {status === "error" && (
-        <Button variant="ghost" size="sm" className="h-5 px-1.5 text-[11px]" onClick={() => void refresh()}>
-          Retry context
-        </Button>
-      )}
-      {stale && <span>Using cached context</span>}
-      <span className="ml-auto">
-        {context && modelKey ? (
-          <ContextMeter
-            usedTokens={context.tokenEstimate}
-            maxTokens={getMaxTokens(modelKey)}
-            modelId={modelKey}
-            messageCount={context.totalMessages}
-          />
-        ) : status === "preparing" ? (
-          "warming context…"
-        ) : null}
-      </span>
-    </div>
-  );
-}
-
 function AgentView() {
   const messages = useAgentsStore((s) => s.detail?.messages ?? EMPTY);
   const awaiting = useAgentsStore((s) => s.awaitingAnswer);
@@ -290,6 +209,7 @@ function AgentView() {
           </div>
         )}
         <SelectionChip />
+        <AttachmentChips />
         <Composer />
         <StatusLine />
       </div>
@@ -384,11 +304,13 @@ export function AgentsWorkspace() {
 
   return (
     <div data-slot="agents-workspace" className="flex min-h-0 w-full flex-1 overflow-hidden">
-      <SideColumn />
-      <section aria-label="Chat" className="flex min-w-0 flex-1 flex-col">
-        <Header />
-        <Body />
-      </section>
+      <AgentsAttachmentsProvider>
+        <SideColumn />
+        <section aria-label="Chat" className="flex min-w-0 flex-1 flex-col">
+          <Header />
+          <Body />
+        </section>
+      </AgentsAttachmentsProvider>
       <ApiKeyRequiredDialog open={apiKeyDialogOpen} onOpenChange={setApiKeyDialogOpen} feature="agents" />
     </div>
   );

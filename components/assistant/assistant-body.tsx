@@ -8,7 +8,7 @@ import { CopyResponseButton, SuggestedQuestions } from "@/components/chat";
 import { SelectionActions } from "@/components/selection";
 import { MessageContent, MessageRow } from "@/components/workspace/sidebar";
 import { useAssistant } from "./assistant-context";
-import type { ShownMessage } from "./assistant-store";
+import type { ShownMessage } from "@/stores/assistant";
 import { Response } from "./response";
 
 export const FOLLOW_UPS_SHOWN = 3;
@@ -44,29 +44,19 @@ const MessageItem = memo(function MessageItem({ message }: { message: ShownMessa
   );
 });
 
-/** The answer as it arrives; the only part that draws again for each piece. */
-function StreamingMessage() {
-  const text = useAssistant((s) => s.streaming?.text ?? "");
+/** Shown while an answer is awaited; answers come whole. */
+function Thinking() {
   const sending = useAssistant((s) => s.sending);
   const row = useRef<HTMLDivElement>(null);
   useEffect(() => {
     row.current?.scrollIntoView?.({ block: "end" });
-  }, [text, sending]);
+  }, [sending]);
   if (!sending) return null;
-  if (!text) {
-    return (
-      <div ref={row} role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
-        <LoaderCircle className="size-3.5 animate-spin" aria-hidden />
-        Thinking...
-      </div>
-    );
-  }
   return (
-    <MessageRow ref={row} from="assistant" data-streaming className="[&>*]:max-w-full">
-      <div className="min-w-0">
-        <Response text={text} />
-      </div>
-    </MessageRow>
+    <div ref={row} role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
+      <LoaderCircle className="size-3.5 animate-spin" aria-hidden />
+      Thinking...
+    </div>
   );
 }
 
@@ -104,7 +94,7 @@ function MessageList() {
           {messages.map((message) => (
             <MessageItem key={message.id} message={message} />
           ))}
-          <StreamingMessage />
+          <Thinking />
         </div>
         <FollowUps />
         <div ref={end} />
@@ -160,7 +150,6 @@ export function AssistantBody({ hasConversation }: { hasConversation: boolean })
       if (s.suggestions.length > 0) {
         return (
           <div className="flex h-full flex-col justify-end gap-3 p-3">
-            <ReadyToHelp />
             <SuggestedQuestions questions={s.suggestions} onSelect={s.submit} onRefresh={() => void s.moreSuggestions()} isRefreshing={s.refreshing} />
           </div>
         );

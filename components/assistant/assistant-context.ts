@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { useStore } from "zustand";
-import type { AssistantActions, AssistantState, AssistantStore } from "./assistant-store";
+import type { AssistantActions, AssistantState, AssistantStore } from "@/stores/assistant";
 
 export const AssistantStoreContext = createContext<AssistantStore | null>(null);
 

@@ -6,7 +6,7 @@ import { SelectionChip } from "@/components/selection";
 import { SidebarFooter } from "@/components/workspace/sidebar";
 import { cn } from "@/lib/utils";
 import { useAssistant } from "./assistant-context";
-import type { AssistantStatus } from "./assistant-store";
+import type { AssistantStatus } from "@/stores/assistant";
 
 export function inputPlaceholder(keyPresent: boolean, status: AssistantStatus, hasConversation: boolean): string {
   if (!keyPresent) return "Add API key to start";

@@ -15,7 +15,7 @@ import { ContextMeter } from "@/components/chat";
 import { ModelSelector } from "@/components/model-selector";
 import { SidebarClose, SidebarHeader } from "@/components/workspace/sidebar";
 import { useAssistant } from "./assistant-context";
-import { shownChatTitle } from "./assistant-texts";
+import { shownChatTitle } from "@/lib/assistant-texts";
 
 export const RECENT_CHATS_SHOWN = 5;
 

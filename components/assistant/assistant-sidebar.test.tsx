@@ -69,12 +69,15 @@ describe("AssistantSidebar", () => {
       "agents:chats:list": () => [],
       "agents:chats:create": () => ({ id: "chat 1", title: "New chat", workspaceConversationId: "w:c1" }),
       "agents:messages:append": () => ({}),
-      "agents:chat:complete-stream": () => ({
+      "agents:chat:complete": () => ({
         message: { id: "a1", role: "assistant", content: 'Use **a timer**.\n\n<img src=x onerror="alert(1)">\n\n`wait()`' },
       }),
       "agents:chat:generateTitle": () => ({ title: "Assistant: Debounce timers" }),
     });
-    await userEvent.click(await screen.findByRole("button", { name: "Why debounce?" }));
+    // The suggestions stand alone, without the greeting of an empty chat above them.
+    await screen.findByRole("button", { name: "Why debounce?" });
+    expect(screen.queryByText("Ready to help")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Why debounce?" }));
 
     const log = await screen.findByRole("log", { name: "Assistant messages" });
     await within(log).findByText("a timer");

@@ -6,7 +6,7 @@ import { AssistantStoreContext, useAssistant } from "./assistant-context";
 import { AssistantBody } from "./assistant-body";
 import { AssistantFooter } from "./assistant-footer";
 import { AssistantHeader } from "./assistant-header";
-import { createAssistantStore } from "./assistant-store";
+import { createAssistantStore } from "@/stores/assistant";
 
 export interface AssistantSidebarProps {
   open: boolean;

@@ -2,6 +2,7 @@ import { Link } from "react-router";
 import { format, formatDistanceToNow, isToday } from "date-fns";
 import type { ConversationSummary } from "@/bridge/types";
 import { Badge } from "@/components/ui/badge";
+import { toast } from "@/stores/toast";
 import { workspaceHref } from "./filter-projects";
 
 /** Today: "5 minutes ago"; any other day: "Jan 5". */
@@ -12,6 +13,8 @@ export function conversationDate(conversation: Pick<ConversationSummary, "create
   if (isToday(date)) return formatDistanceToNow(date, { addSuffix: true });
   return format(date, "MMM d");
 }
+
+export const NO_MESSAGES_NOTICE = "This conversation has no messages to show.";
 
 export const COLUMN_GRID = "grid grid-cols-[minmax(0,1fr)_100px_150px_150px] items-center gap-x-3";
 
@@ -24,6 +27,12 @@ export function ConversationRow({ workspaceId, conversation }: { workspaceId: st
   return (
     <Link
       to={workspaceHref(workspaceId, conversation.id)}
+      onClick={(event) => {
+        // The workspace screen lists only conversations with messages; it would open another one.
+        if (conversation.messageCount > 0) return;
+        event.preventDefault();
+        toast.info(NO_MESSAGES_NOTICE);
+      }}
       data-slot="conversation-row"
       className={`group ${COLUMN_GRID} rounded-md px-3 py-2 outline-none transition-colors hover:bg-muted/70 focus-visible:ring-2 focus-visible:ring-ring/50`}
     >

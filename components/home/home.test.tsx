@@ -5,7 +5,8 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConversationSummary, WorkspaceSummary } from "@/bridge/types";
 import { useProjectsStore } from "@/stores/projects";
-import { conversationDate } from "./conversation-row";
+import { useToastStore } from "@/stores/toast";
+import { conversationDate, NO_MESSAGES_NOTICE } from "./conversation-row";
 import { countIndexed, filterProjects } from "./filter-projects";
 import { ProjectList } from "./project-list";
 
@@ -109,6 +110,15 @@ describe("ProjectList", () => {
     renderList();
     await userEvent.click(screen.getByRole("link", { name: /Open me/ }));
     expect(screen.getByTestId("location").textContent).toBe("/workspace?id=p+1&tab=c%2F1");
+  });
+
+  it("says a conversation without messages has none instead of opening another one", async () => {
+    useToastStore.setState({ toasts: [] });
+    useProjectsStore.setState({ projects: [project("p1", [{ ...conversation("c0", "Empty start", 1), messageCount: 0 }])] });
+    renderList();
+    await userEvent.click(screen.getByRole("link", { name: /Empty start/ }));
+    expect(screen.queryByTestId("location")).toBeNull();
+    expect(useToastStore.getState().toasts.map((t) => t.description)).toEqual([NO_MESSAGES_NOTICE]);
   });
 
   it("says so when no project passes the filters and counts the indexed ones as (0)", async () => {

@@ -121,13 +121,10 @@ export function InteractiveExerciseCard({ exercise, attempt, provider, modelId, 
 
       <div className="mt-3">
         <div className="mb-1 text-[10px] font-semibold tracking-wider text-muted-foreground">{language.toUpperCase()}</div>
-        {solved ? (
-          <div aria-label="Code (read-only)">
-            <NumberedCode code={starter} language={language} />
-          </div>
-        ) : (
-          <SnippetCodeEditor value={code} onChange={setCode} language={language} className="min-h-[180px]" />
-        )}
+        {/* A solved challenge keeps the code the user wrote, only locked. */}
+        <div aria-label={solved ? "Code (read-only)" : undefined}>
+          <SnippetCodeEditor value={code} onChange={setCode} language={language} readOnly={solved} className="min-h-[180px]" />
+        </div>
       </div>
 
       {hints.length > 0 && shownHints.length > 0 && (

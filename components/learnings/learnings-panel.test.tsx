@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bubble, ChatMessageInput, Exercise } from "@/bridge/types";
@@ -7,7 +7,7 @@ import { getCatalogDefaultModel } from "@/lib/models";
 import { parsedTurnCache } from "@/lib/exercises";
 import { useAppSettingsStore } from "@/stores/app-settings";
 import { initialLearningsFields, useLearningsStore } from "@/stores/learnings";
-import { removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
+import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { changedSolutionLines, chooseExerciseModel } from "./exercise-model";
 import { LearningsPanel } from "./learnings-panel";
 
@@ -118,6 +118,22 @@ describe("LearningsPanel", () => {
     expect(bridge.callsTo("agents:chats:create")).toHaveLength(0);
   });
 
+  it("counts on the True / False tab every exercise it lists, also of an unknown type", async () => {
+    install();
+    learnings.c1 = stored([
+      exercise("e1", "tf", "Closures capture variables."),
+      { ...exercise("x1", "tf", "Hoisting moves declarations up."), type: "fill-in" as Exercise["type"] },
+      exercise("m1", "mcq", "Which scope?"),
+    ]);
+    render(panel());
+    const tab = await screen.findByRole("button", { name: /True \/ False/ });
+    await waitFor(() => expect(tab.textContent).toContain("2"));
+    await userEvent.click(tab);
+    expect(screen.getByText("Closures capture variables.")).toBeTruthy();
+    expect(screen.getByText("Hoisting moves declarations up.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Multiple Choice/ }).textContent).toContain("1");
+  });
+
   it("generates nothing on auto-run without bubbles or compacted text", async () => {
     install();
     useAppSettingsStore.setState({ autoRunLearnings: true });
@@ -175,5 +191,25 @@ describe("LearningsPanel", () => {
     rerender(panel("c2"));
     expect(await screen.findByText("Second conversation task")).toBeTruthy();
     expect(screen.queryByText("First conversation task")).toBeNull();
+  });
+  it("keeps a late set of the previous conversation out of the one now shown", async () => {
+    install();
+    const late = deferred<{ message: { content: string } }>();
+    bridge.answer("agents:chat:complete", () => late.promise);
+    const { rerender } = render(panel("c1"));
+    await userEvent.click(await screen.findByRole("button", { name: "Generate" }));
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Generate" }));
+    await waitFor(() => expect(bridge.callsTo("agents:chat:complete")).toHaveLength(1));
+    rerender(panel("c2"));
+    // The run belongs to the first conversation: the second shows its own empty view, not a loader.
+    expect(await screen.findByText("Practice exercises from your conversation")).toBeTruthy();
+    late.resolve({ message: { content: JSON.stringify({ exercises: [exercise("a1", "interactive", "First conversation task")] }) } });
+    await waitFor(() => expect(useLearningsStore.getState().isGenerating).toBe(false));
+    expect(screen.queryByText("First conversation task")).toBeNull();
+    const saves = bridge.callsTo("learnings:save") as { conversationId: string }[];
+    expect(saves.map((save) => save.conversationId)).toEqual(["c1"]);
+    learnings.c1 = stored([exercise("a1", "interactive", "First conversation task")]);
+    rerender(panel("c1"));
+    expect(await screen.findByText("First conversation task")).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { AlertCircle, GraduationCap, KeyRound, Loader2, MoreHorizontal, Plus, RefreshCw, Square } from "lucide-react";
-import type { Bubble, ExerciseType } from "@/bridge/types";
+import type { Bubble, Exercise, ExerciseType } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
 import { compactClient } from "@/clients/compact";
 import { ApiKeyRequiredDialog } from "@/components/chat/api-key-required-dialog";
@@ -31,19 +31,27 @@ export interface LearningsPanelProps {
   bubbles: Bubble[];
 }
 
+// The same key the store gives the conversation a generation is for.
 const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
+const noExercises: Exercise[] = [];
 
 /** The exercises of one editor conversation: made, added to and worked through the learnings store. */
 export function LearningsPanel({ workspaceId, conversationId, conversationTitle, bubbles }: LearningsPanelProps) {
-  const { exercises, attempts, activeTab, isGenerating, generationError } = useLearningsStore(
+  const conversationKey = keyOf(workspaceId, conversationId);
+  const { held, exercises, attempts, activeTab, isGenerating, generatingHere, generationError } = useLearningsStore(
     useShallow((s) => ({
+      held: s.currentWorkspaceId === workspaceId && s.currentConversationId === conversationId,
       exercises: s.exercises,
       attempts: s.attempts,
       activeTab: s.activeTab,
       isGenerating: s.isGenerating,
+      generatingHere: s.isGenerating && s.generatingFor === conversationKey,
       generationError: s.generationError,
     })),
   );
+  // Until the store holds this conversation, what it holds belongs to another one.
+  const shownExercises = held ? exercises : noExercises;
+  const shownError = held ? generationError : null;
   const actions = useLearningsStore.getState();
   const autoRun = useAppSettingsStore((s) => s.autoRunLearnings);
   const setAutoRun = useAppSettingsStore((s) => s.setAutoRunLearnings);
@@ -54,7 +62,6 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [compacted, setCompacted] = useState<{ key: string; text: string } | null>(null);
 
-  const conversationKey = keyOf(workspaceId, conversationId);
   const shown = useRef(conversationKey);
   shown.current = conversationKey;
   const baseText = useMemo(() => conversationText(bubbles), [bubbles]);
@@ -136,14 +143,14 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
     );
   }
 
+  // The True / False tab also takes any type the panel has no card of its own for, and counts it.
+  const tabOf = (type: string): ExerciseType => (type === "interactive" || type === "mcq" ? type : "tf");
   const counts: Record<ExerciseType, number> = { interactive: 0, mcq: 0, tf: 0 };
-  for (const exercise of exercises) if (exercise.type in counts) counts[exercise.type] += 1;
-  const visible = exercises.filter((exercise) =>
-    activeTab === "interactive" || activeTab === "mcq" ? exercise.type === activeTab : exercise.type !== "interactive" && exercise.type !== "mcq",
-  );
+  for (const exercise of shownExercises) counts[tabOf(exercise.type)] += 1;
+  const visible = shownExercises.filter((exercise) => tabOf(exercise.type) === activeTab);
 
   const body = () => {
-    if (visible.length === 0 && isGenerating) {
+    if (visible.length === 0 && generatingHere) {
       return (
         <div className="flex flex-1 flex-col items-center justify-center gap-3 p-8">
           <AILoader variant="compact" />
@@ -157,10 +164,10 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
     if (visible.length === 0) {
       return (
         <div className="flex flex-1 flex-col items-center justify-center gap-3 p-8 text-center">
-          {generationError && (
+          {shownError && (
             <div role="alert" className="flex max-w-md items-start gap-2 rounded-md border border-destructive/40 bg-destructive/10 px-3 py-2 text-left text-xs text-destructive">
               <AlertCircle className="mt-0.5 size-3.5 shrink-0" aria-hidden />
-              <span className="flex-1">{shortError(generationError)}</span>
+              <span className="flex-1">{shortError(shownError)}</span>
               <Button variant="outline" size="sm" className="h-6 px-2 text-xs" onClick={regenerate}>
                 Try again
               </Button>
@@ -196,10 +203,10 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
             if (exercise.type === "mcq") return <McqExerciseCard key={key} exercise={exercise} attempt={attempt} />;
             return <TrueFalseExerciseCard key={key} exercise={exercise} attempt={attempt} />;
           })}
-          {generationError && (
+          {shownError && (
             <div role="alert" className="flex items-center gap-2 text-xs text-destructive">
               <AlertCircle className="size-3.5 shrink-0" aria-hidden />
-              <span className="flex-1">{generationError}</span>
+              <span className="flex-1">{shownError}</span>
               <Button variant="outline" size="sm" className="h-6 px-2 text-xs" onClick={regenerate}>
                 Retry
               </Button>

@@ -1,5 +1,5 @@
-import { KeyCard } from "@/app/settings/llm/key-card";
-import { emptyCard } from "@/app/settings/llm/key-cards";
+import { KeyCard } from "@/components/keys/key-card";
+import { emptyCard } from "@/components/keys/key-cards";
 import { llmProviders, type LlmProvider } from "@/lib/models";
 
 export type ProviderCardId = LlmProvider["id"];

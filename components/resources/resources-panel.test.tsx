@@ -182,6 +182,25 @@ describe("resources held", () => {
     expect(screen.getByText("Title a")).toBeInTheDocument();
   });
 
+  it("shows why a find failed when nothing is held, and not on another conversation", async () => {
+    let calls = 0;
+    mainProcess(GOOGLE, {}, () => {
+      calls += 1;
+      throw new Error("Failed to parse resources response");
+    });
+    const { rerender } = render(panel());
+    await userEvent.click(await screen.findByRole("button", { name: "Find" }));
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByText("Something went wrong")).toBeInTheDocument();
+    expect(within(alert).getByText("Failed to parse resources response")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Find" })).toBeEnabled();
+    await userEvent.click(within(alert).getByRole("button", { name: "Try Again" }));
+    await waitFor(() => expect(calls).toBe(2));
+    rerender(panel("c2"));
+    await screen.findByText("Discover learning resources from your conversation");
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+  });
+
   it("titles a missing-key failure and links to the settings; Try Again finds again", async () => {
     let calls = 0;
     mainProcess(GOOGLE, { c1: [resource("a")] }, () => {

@@ -35,6 +35,7 @@ import { useAppSettingsStore } from "@/stores/app-settings";
 import { useResourcesStore } from "@/stores/resources";
 import { EnhanceResourcesBanner } from "./enhance-resources-banner";
 import { ResourceCategorySection } from "./resource-category-section";
+import { cn } from "@/lib/utils";
 import { groupResources, openCategories, resourceCategories, resourceErrorTitle } from "./resource-format";
 import { ResourceProviderPicker } from "./resource-provider-picker";
 
@@ -69,6 +70,39 @@ function NoKeyView() {
       </div>
       <ApiKeyRequiredDialog open={dialogOpen} onOpenChange={setDialogOpen} provider="an AI provider" feature="resources" />
     </EmptyState>
+  );
+}
+
+
+interface ResourcesErrorProps {
+  message: string;
+  onRetry: () => void;
+  disabled: boolean;
+  className?: string;
+}
+
+/** A failed request: its title, its message, a retry and, for a key problem, the way to the settings. */
+function ResourcesError({ message, onRetry, disabled, className }: ResourcesErrorProps) {
+  return (
+    <div role="alert" className={cn("flex gap-3 rounded-lg border border-destructive/30 bg-destructive/5 p-3", className)} data-slot="resources-error">
+      <AlertTriangle className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
+      <div className="min-w-0 flex-1 space-y-2">
+        <div>
+          <p className="text-sm font-medium text-destructive">{resourceErrorTitle(message)}</p>
+          <p className="text-xs break-words text-muted-foreground">{message}</p>
+        </div>
+        <div className="flex gap-2">
+          <Button size="sm" variant="outline" className="h-7 px-2 text-xs" onClick={onRetry} disabled={disabled}>
+            Try Again
+          </Button>
+          {message.includes("API key") && (
+            <Button asChild size="sm" variant="ghost" className="h-7 px-2 text-xs">
+              <Link to="/settings/llm">Settings</Link>
+            </Button>
+          )}
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -189,6 +223,8 @@ export function ResourcesPanel({ workspaceId, conversationId, conversationTitle,
             <Search aria-hidden />
             Find
           </Button>
+          {/* A find that failed says why, here as beside held resources. */}
+          {generationError && <ResourcesError message={generationError} onRetry={find} disabled={isGenerating} className="mt-2 w-full max-w-md text-left" />}
         </EmptyState>
       );
     }
@@ -221,27 +257,7 @@ export function ResourcesPanel({ workspaceId, conversationId, conversationTitle,
             />
           );
         })}
-        {generationError && (
-          <div role="alert" className="flex gap-3 rounded-lg border border-destructive/30 bg-destructive/5 p-3" data-slot="resources-error">
-            <AlertTriangle className="mt-0.5 size-4 shrink-0 text-destructive" aria-hidden />
-            <div className="min-w-0 flex-1 space-y-2">
-              <div>
-                <p className="text-sm font-medium text-destructive">{resourceErrorTitle(generationError)}</p>
-                <p className="text-xs break-words text-muted-foreground">{generationError}</p>
-              </div>
-              <div className="flex gap-2">
-                <Button size="sm" variant="outline" className="h-7 px-2 text-xs" onClick={find} disabled={isGenerating}>
-                  Try Again
-                </Button>
-                {generationError.includes("API key") && (
-                  <Button asChild size="sm" variant="ghost" className="h-7 px-2 text-xs">
-                    <Link to="/settings/llm">Settings</Link>
-                  </Button>
-                )}
-              </div>
-            </div>
-          </div>
-        )}
+        {generationError && <ResourcesError message={generationError} onRetry={find} disabled={isGenerating} />}
         <Button variant="outline" className="w-full" onClick={() => setMoreOpen(true)} disabled={isGenerating}>
           {isGenerating ? <Loader2 className="animate-spin" aria-hidden /> : <Plus aria-hidden />}
           Add More Resources

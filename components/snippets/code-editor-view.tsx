@@ -29,6 +29,8 @@ export interface CodeEditorViewProps {
   onChange: (value: string) => void;
   language: string;
   placeholder?: string;
+  /** Shown and selectable, but not changed by typing. */
+  readOnly?: boolean;
   dark: boolean;
   className?: string;
 }
@@ -95,10 +97,13 @@ const setup: Extension = [
   baseTheme,
 ];
 
-export default function CodeEditorView({ value, onChange, language, placeholder, dark, className }: CodeEditorViewProps) {
+const lockedFor = (readOnly: boolean): Extension =>
+  readOnly ? [EditorState.readOnly.of(true), EditorView.contentAttributes.of({ "aria-readonly": "true" })] : [];
+
+export default function CodeEditorView({ value, onChange, language, placeholder, readOnly = false, dark, className }: CodeEditorViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | null>(null);
-  const compartments = useRef({ mode: new Compartment(), theme: new Compartment(), placeholder: new Compartment() });
+  const compartments = useRef({ mode: new Compartment(), theme: new Compartment(), placeholder: new Compartment(), locked: new Compartment() });
   const changed = useRef(onChange);
   const mode = editorModeFor(language);
 
@@ -107,7 +112,7 @@ export default function CodeEditorView({ value, onChange, language, placeholder,
   }, [onChange]);
 
   useEffect(() => {
-    const { mode: modeSlot, theme, placeholder: placeholderSlot } = compartments.current;
+    const { mode: modeSlot, theme, placeholder: placeholderSlot, locked } = compartments.current;
     const editor = new EditorView({
       parent: host.current!,
       state: EditorState.create({
@@ -117,6 +122,7 @@ export default function CodeEditorView({ value, onChange, language, placeholder,
           modeSlot.of(javascript()),
           theme.of(dark ? oneDark : lightTheme),
           placeholderSlot.of(placeholder ? placeholderText(placeholder) : []),
+          locked.of(lockedFor(readOnly)),
           EditorView.updateListener.of((update) => {
             if (update.docChanged) changed.current(update.state.doc.toString());
           }),
@@ -159,6 +165,10 @@ export default function CodeEditorView({ value, onChange, language, placeholder,
       effects: compartments.current.placeholder.reconfigure(placeholder ? placeholderText(placeholder) : []),
     });
   }, [placeholder]);
+
+  useEffect(() => {
+    view.current?.dispatch({ effects: compartments.current.locked.reconfigure(lockedFor(readOnly)) });
+  }, [readOnly]);
 
   return <div ref={host} data-slot="snippet-code-editor" data-editor-mode={mode} className={className} />;
 }

@@ -10,11 +10,12 @@ export interface SnippetCodeEditorProps {
   onChange: (value: string) => void;
   language: string;
   placeholder?: string;
+  readOnly?: boolean;
   className?: string;
 }
 
 /** The snippet dialogs' code field: line numbers, the active line marked, light or dark with the window. */
-export function SnippetCodeEditor({ value, onChange, language, placeholder, className }: SnippetCodeEditorProps) {
+export function SnippetCodeEditor({ value, onChange, language, placeholder, readOnly, className }: SnippetCodeEditorProps) {
   const { resolvedColorMode } = useTheme();
   const frame = cn("h-full min-h-[300px] overflow-hidden rounded-md border", className);
   return (
@@ -30,6 +31,7 @@ export function SnippetCodeEditor({ value, onChange, language, placeholder, clas
         onChange={onChange}
         language={language}
         placeholder={placeholder}
+        readOnly={readOnly}
         dark={resolvedColorMode === "dark"}
         className={frame}
       />

@@ -9,7 +9,7 @@ import { Popover, PopoverTrigger } from "@/components/ui/popover";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
 import { cn } from "@/lib/utils";
 import { useTodosStore } from "@/stores/todos";
-import { WEEKDAY_HEADS, dayKey, monthTitle, monthWeeks, todayKey } from "./day-keys";
+import { WEEKDAY_HEADS, dayKey, monthTitle, monthWeeks, todayKey } from "@/lib/day-keys";
 
 /** The calendar button and its month popover, which marks the days that have a document. */
 export function TodoCalendar() {

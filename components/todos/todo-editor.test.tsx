@@ -10,7 +10,7 @@ import { useTodosStore } from "@/stores/todos";
 // Not a React hook: it sets up a fresh database around each test.
 import { call, useAgentDatabase as withAgentDatabase } from "@/test/agent-db";
 import { TodoEditor } from "./todo-editor";
-import { dayLabel, todayKey } from "./day-keys";
+import { dayLabel, todayKey } from "@/lib/day-keys";
 
 withAgentDatabase("todo-editor");
 

@@ -4,7 +4,7 @@ import { RichTextContent, useRichTextEditor } from "@/components/rich-text/rich-
 import { documentSnapshot, textDocument } from "@/components/rich-text/document";
 import { useTodosStore } from "@/stores/todos";
 import { createDayAutosave } from "./day-autosave";
-import { dayLabel, todayKey } from "./day-keys";
+import { dayLabel, todayKey } from "@/lib/day-keys";
 import { todoEditorExtensions } from "./todo-extension";
 
 /** One day: its date beside the day's document, which saves itself. */

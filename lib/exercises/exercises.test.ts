@@ -175,4 +175,17 @@ describe("parseEvaluationReply", () => {
     expect(parsed).toEqual(result);
     expect(evaluationFeedback(parsed)).toBe(shown);
   });
+
+  it.each([
+    ['"true"', true],
+    ['"True"', true],
+    ['"TRUE"', true],
+    ['" true "', true],
+    ['"false"', false],
+    ['"yes"', false],
+    ["1", false],
+    ["null", false],
+  ])("reads isCorrect %s as %s", (flag, isCorrect) => {
+    expect(parseEvaluationReply(`{"isCorrect": ${flag}, "feedback": "ok"}`).isCorrect).toBe(isCorrect);
+  });
 });

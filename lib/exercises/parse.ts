@@ -53,7 +53,8 @@ export function parseEvaluationReply(reply: string): EvaluationResult {
   if (parsed.hint) suggestions.push(String(parsed.hint));
   if (parsed.whatToCheck) suggestions.push(`Check: ${String(parsed.whatToCheck)}`);
   const result: EvaluationResult = {
-    isCorrect: parsed.isCorrect === true,
+    // Some models quote the flag; the text "true" in any case counts as well.
+    isCorrect: parsed.isCorrect === true || (typeof parsed.isCorrect === "string" && parsed.isCorrect.trim().toLowerCase() === "true"),
     feedback: typeof parsed.feedback === "string" ? parsed.feedback : "",
   };
   if (suggestions.length > 0) result.suggestions = suggestions;

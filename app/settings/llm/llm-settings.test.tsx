@@ -82,6 +82,27 @@ describe("provider keys", () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain(SECRET);
   });
 
+  it("shows the spinner in place of the label while a save runs", async () => {
+    const { ipc } = installKeys();
+    let finish!: () => void;
+    const saved = ipc.agents.apiKeys.save.getMockImplementation()!;
+    ipc.agents.apiKeys.save.mockImplementationOnce(async (input) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return saved(input);
+    });
+    await renderPage();
+    await openCard("openai");
+    const scope = within(card("openai"));
+    await userEvent.type(scope.getByLabelText("API Key"), SECRET);
+    await userEvent.click(scope.getByRole("button", { name: "Save" }));
+    const saving = scope.getByRole("button", { name: "Save" });
+    expect(saving).toBeDisabled();
+    expect(saving.textContent).toBe("");
+    expect(saving.querySelector(".animate-spin")).not.toBeNull();
+    await act(async () => finish());
+    expect(scope.getByRole("button", { name: "Update" }).querySelector(".animate-spin")).toBeNull();
+  });
+
   it.each([
     { label: "", why: "empty" },
     { label: "   ", why: "blank" },

@@ -6,7 +6,7 @@ import { useAppSettingsStore, type ModelRole } from "@/stores/app-settings";
 import { toast } from "@/stores/toast";
 import { TodayUsageBadge } from "@/components/chat/today-usage-badge";
 import { SettingsPage, SettingsSectionBlock } from "../settings-page";
-import { KeyCard } from "./key-card";
+import { KeyCard } from "@/components/keys/key-card";
 import {
   applyKeyList,
   errorText,
@@ -18,7 +18,7 @@ import {
   type KeyCardState,
   type ModelCardId,
   type ResearchCardId,
-} from "./key-cards";
+} from "@/components/keys/key-cards";
 import { ModelPreferencePicker } from "./model-preference-picker";
 
 const roles: readonly { role: ModelRole; label: string; description: string; icon: ComponentType<{ className?: string }> }[] = [

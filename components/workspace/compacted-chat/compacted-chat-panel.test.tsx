@@ -206,6 +206,43 @@ describe("CompactedChatPanel", () => {
     expect(screen.getByText(/a warning line/).className).toContain("text-red-500");
   });
 
+  it("shows its own job's progress from the first event, and cancels it", async () => {
+    const answer = deferred<unknown>();
+    const bridge = mainProcess({});
+    bridge.answer("compact:start", () => answer.promise);
+    render(panel());
+    await userEvent.click(await screen.findByRole("button", { name: "Generate" }));
+    act(() => bridge.emit("compact:progress", event("other", { sessionId: "s-other" })));
+    expect(view()).toBe("empty");
+    act(() => bridge.emit("compact:progress", event("c1", { sessionId: "own", progress: 20, currentStep: "analyzing", chunksTotal: 1, chunksProcessed: 0 })));
+    expect(view()).toBe("processing");
+    expect(screen.getByText("Analyzing conversation...")).toBeInTheDocument();
+    expect(screen.getByText("20%")).toBeInTheDocument();
+    act(() => bridge.emit("compact:progress", event("c1", { sessionId: "own", progress: 63 })));
+    expect(screen.getByText("3/4")).toBeInTheDocument();
+    expect(screen.getByText("Summarizing chunks...")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "[cancel]" }));
+    expect(bridge.callsTo("compact:cancel")).toEqual(["own"]);
+    await waitFor(() => expect(view()).toBe("empty"));
+    // The cancelled start's late refusal changes nothing.
+    await act(async () => answer.reject(new Error("Compaction cancelled")));
+    expect(view()).toBe("empty");
+    expect(screen.getByRole("button", { name: "Generate" })).toBeInTheDocument();
+  });
+
+  it("goes from its own job's progress to the result the start answers", async () => {
+    const answer = deferred<unknown>();
+    const bridge = mainProcess({});
+    bridge.answer("compact:start", () => answer.promise);
+    render(panel());
+    await userEvent.click(await screen.findByRole("button", { name: "Generate" }));
+    act(() => bridge.emit("compact:progress", event("c1", { sessionId: "own" })));
+    expect(view()).toBe("processing");
+    await act(async () => answer.resolve({ session: session("c1", { id: "own", status: "completed" }), compactedChat: chat("c1") }));
+    await screen.findByText("Summary of c1");
+    expect(view()).toBe("completed");
+  });
+
   it("shows the running job when the start is refused as already in progress; cancel then does nothing", async () => {
     const bridge = mainProcess({});
     bridge.answer("compact:start", () => Promise.reject(new Error("A compact session is already in progress for this conversation")));

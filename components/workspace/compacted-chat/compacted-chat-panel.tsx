@@ -42,6 +42,10 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
   const [progress, setProgress] = useState<CompactProgressEvent | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [starting, setStarting] = useState(false);
+  // The job this panel's own start began, known from its first progress event.
+  const [ownSessionId, setOwnSessionId] = useState<string | null>(null);
+  // Raised when a start is given up (cancelled, or the conversation changed): its late answer is dropped.
+  const startRun = useRef(0);
 
   // The conversation on show. Every answer checks it on arrival, so an answer for a conversation
   // that is no longer shown is dropped.
@@ -57,6 +61,8 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     setProgress(null);
     setErrorText(null);
     setStarting(false);
+    setOwnSessionId(null);
+    startRun.current += 1;
     Promise.all([compactClient.get(workspaceId, conversationId), compactClient.getActiveSession(workspaceId, conversationId)])
       .then(([stored, active]) => {
         if (shown.current !== key) return;
@@ -109,18 +115,41 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     return () => stop?.();
   }, [following, workspaceId, conversationId]);
 
+  // While the panel's own start runs, its job's first progress event brings up the progress view,
+  // so the step, the percentage and the cancel show from the beginning.
+  useEffect(() => {
+    if (!starting) return;
+    const key = keyOf(workspaceId, conversationId);
+    let stop: (() => void) | undefined;
+    try {
+      stop = compactClient.onProgress((event) => {
+        if (event.workspaceId !== workspaceId || event.conversationId !== conversationId || shown.current !== key) return;
+        if (event.status !== "pending" && event.status !== "processing") return;
+        setOwnSessionId(event.sessionId);
+        setProgress(event);
+        setView((current) => (current === "empty" ? "processing" : current));
+      });
+    } catch (error) {
+      console.error("Failed to follow compaction progress:", error);
+    }
+    return () => stop?.();
+  }, [starting, workspaceId, conversationId]);
+
   const start = async () => {
     const key = keyOf(workspaceId, conversationId);
+    const run = ++startRun.current;
+    const current = () => stillShown(key) && startRun.current === run;
     setStarting(true);
     setErrorText(null);
+    setOwnSessionId(null);
     try {
       const answer = await compactClient.start({ workspaceId, conversationId, title: conversationTitle, bubbles });
-      if (!stillShown(key)) return;
+      if (!current()) return;
       setSession(answer.session);
       setCompactedChat(answer.compactedChat);
       setView("completed");
     } catch (error) {
-      if (!stillShown(key)) return;
+      if (!current()) return;
       const message = messageOf(error) || "Failed to start compaction";
       if (message.includes("already in progress")) {
         setView("processing");
@@ -129,20 +158,24 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
         setView("error");
       }
     } finally {
-      if (stillShown(key)) setStarting(false);
+      if (current()) setStarting(false);
     }
   };
 
   const cancel = async () => {
-    if (!session) return;
+    const sessionId = session?.id ?? ownSessionId;
+    if (!sessionId) return;
     const key = keyOf(workspaceId, conversationId);
     try {
-      await compactClient.cancel(session.id);
+      await compactClient.cancel(sessionId);
     } catch (error) {
       console.error("Failed to cancel session:", error);
       return;
     }
     if (!stillShown(key)) return;
+    startRun.current += 1;
+    setStarting(false);
+    setOwnSessionId(null);
     setView("empty");
     setProgress(null);
     setSession(null);

@@ -6,7 +6,7 @@ import type { ConversationJobInput, EnhancedOverview, OverviewDiagram, OverviewS
 import { enhancedOverviewClient } from "@/clients/enhanced-overview";
 import { deferred, removeBridge, scriptedBridge, type Deferred } from "@/test/scripted-bridge";
 import { EnhancedOverviewPanel } from "./enhanced-overview-panel";
-import { useEnhancedOverviewStore } from "./enhanced-overview-store";
+import { useEnhancedOverviewStore } from "@/stores/enhanced-overview";
 import { MermaidDiagram } from "./mermaid-diagram";
 import { diagramsAfterText, distinctDiagrams, OverviewSectionCard } from "./overview-section-card";
 
@@ -16,20 +16,17 @@ const renders = vi.hoisted(() => ({
   hold: new Set<string>(),
   ids: [] as string[],
 }));
-vi.mock("./mermaid-renderer", () => ({
-  renderId: () => `mermaid-${Math.random().toString(36).slice(2)}`,
-  loadMermaid: async () => ({
-    render: (id: string, code: string) => {
-      renders.ids.push(id);
-      if (code.startsWith("broken")) return Promise.reject(new Error(code === "broken" ? "" : `Parse error in ${code}`));
-      if (renders.hold.has(code)) {
-        return new Promise((resolve, reject) =>
-          renders.pending.set(code, { resolve: (svg) => resolve({ svg }), reject }),
-        );
-      }
-      return Promise.resolve({ svg: `<svg data-code="${code.replace(/[^\w -]/g, "")}"><text>${code.length}</text></svg>` });
-    },
-  }),
+vi.mock("@/components/diagrams/mermaid-renderer", () => ({
+  renderDiagram: (code: string) => {
+    const id = `mermaid-${Math.random().toString(36).slice(2)}`;
+    renders.ids.push(id);
+    if (code.startsWith("broken")) return Promise.reject(new Error(code === "broken" ? "" : `Parse error in ${code}`));
+    const drawn = (svg: string) => ({ id, svg });
+    if (renders.hold.has(code)) {
+      return new Promise((resolve, reject) => renders.pending.set(code, { resolve: (svg) => resolve(drawn(svg)), reject }));
+    }
+    return Promise.resolve(drawn(`<svg data-code="${code.replace(/[^\w -]/g, "")}"><text>${code.length}</text></svg>`));
+  },
 }));
 
 // jsdom has no element-visibility observer: this one reports what a test tells it to.

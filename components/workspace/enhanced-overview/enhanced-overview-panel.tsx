@@ -5,7 +5,7 @@ import { AILoader } from "@/components/loaders/ai-loader";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/utils";
-import { selectEntry, useEnhancedOverviewStore } from "./enhanced-overview-store";
+import { selectEntry, useEnhancedOverviewStore } from "@/stores/enhanced-overview";
 import { OverviewSectionCard } from "./overview-section-card";
 
 export interface EnhancedOverviewPanelProps {

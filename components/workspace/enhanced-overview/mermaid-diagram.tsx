@@ -2,13 +2,15 @@ import { useEffect, useState } from "react";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/utils";
-import { loadMermaid, renderId } from "./mermaid-renderer";
+import { renderDiagram, type DiagramSettings } from "@/components/diagrams/mermaid-renderer";
 
 interface Drawing {
   code: string;
   svg: string;
   error: string | null;
 }
+
+const SETTINGS: DiagramSettings = { theme: "dark" };
 
 // The renderer draws in its dark theme, so the picture sits on a dark ground in both colour modes.
 const boxClass = "my-3 rounded-lg border first:mt-0 last:mb-0";
@@ -22,18 +24,16 @@ export function MermaidDiagram({ code, className }: { code: string; className?: 
   useEffect(() => {
     let live = true;
     setDrawing(null);
-    loadMermaid()
-      .then((mermaid) => mermaid.render(renderId(), code))
-      .then(
-        (result) => live && setDrawing({ code, svg: result.svg, error: null }),
-        (error: unknown) =>
-          live &&
-          setDrawing({
-            code,
-            svg: "",
-            error: error instanceof Error && error.message ? error.message : "Diagram render failed",
-          }),
-      );
+    renderDiagram(code, SETTINGS).then(
+      (result) => live && setDrawing({ code, svg: result.svg, error: null }),
+      (error: unknown) =>
+        live &&
+        setDrawing({
+          code,
+          svg: "",
+          error: error instanceof Error && error.message ? error.message : "Diagram render failed",
+        }),
+    );
     return () => {
       live = false;
     };
@@ -45,7 +45,10 @@ export function MermaidDiagram({ code, className }: { code: string; className?: 
     return (
       <div data-slot="mermaid-diagram" data-state="error" className={cn("my-3 rounded-lg border p-3 first:mt-0 last:mb-0", className)}>
         <p className="text-sm font-medium text-destructive">Mermaid render failed</p>
-        <p className="mt-1 text-xs break-words text-muted-foreground">{current.error}</p>
+        {/* The renderer's "^" points at a column of the line above it: keep line breaks and spacing. */}
+        <p data-slot="diagram-error" className="mt-1 font-mono text-xs break-words whitespace-pre-wrap text-muted-foreground">
+          {current.error}
+        </p>
         <Button variant="outline" size="sm" className="mt-2" aria-expanded={showCode} onClick={() => setShowCode((open) => !open)}>
           {showCode ? "Hide code" : "Show code"}
         </Button>

@@ -4,8 +4,8 @@ import { estimateTokens } from "@/lib/tokens";
 import { useSelectionStore } from "@/stores/selection";
 import { useToastStore } from "@/stores/toast";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
-import { createAssistantStore, type AssistantStore } from "./assistant-store";
-import { fullTextContext, highlightedText, joinBubbles, summaryContext } from "./assistant-texts";
+import { createAssistantStore, QUEUED_SEND_DELAY_MS, type AssistantStore } from "./assistant";
+import { fullTextContext, highlightedText, joinBubbles, summaryContext } from "@/lib/assistant-texts";
 
 const W = "ws1";
 const conversation = (id = "c1", bubbles = 2): ConversationTab => ({
@@ -92,11 +92,7 @@ function mainProcess(overrides: Parameters<typeof scriptedBridge>[0] = {}) {
     "compact:suggestions": () => [{ question: "Why?", icon: "lightbulb" }],
     "agents:chats:create": (input) => chat(`chat${++created}`, input as Partial<Chat>),
     "agents:messages:append": (input) => ({ id: "m", ...(input as object) }),
-    "agents:chat:complete-stream": (chatId) => {
-      bridge.emit("agents:stream-chunk", { chatId, chunk: "Because ", done: false });
-      bridge.emit("agents:stream-chunk", { chatId, chunk: "it is.", done: false });
-      return answer("Because it is.");
-    },
+    "agents:chat:complete": () => answer("Because it is."),
     "agents:chat:generateTitle": () => ({ title: "Assistant: Why things are" }),
     ...overrides,
   });
@@ -189,6 +185,46 @@ describe("context set-up", () => {
     }
   });
 
+  it("stays on its loader while its own job reports each failed run, and uses the full text once the retries are spent", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let calls = 0;
+    mainProcess({
+      // The job sends its own "failed" event before the start request fails.
+      "compact:start": () => {
+        calls += 1;
+        bridge.emit("compact:progress", {
+          sessionId: `s${calls}`,
+          workspaceId: W,
+          conversationId: "c1",
+          status: "failed",
+          progress: 0,
+          currentStep: null,
+          chunksTotal: 0,
+          chunksProcessed: 0,
+        });
+        throw new Error("model down");
+      },
+    });
+    const statuses: string[] = [];
+    const stop = store.subscribe((s) => {
+      if (statuses.at(-1) !== s.status) statuses.push(s.status);
+    });
+    await openOn();
+    state().submit("Typed while preparing");
+    for (const wait of [1000, 2000, 3000]) {
+      expect(state().status).toBe("compacting");
+      await vi.advanceTimersByTimeAsync(wait);
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(QUEUED_SEND_DELAY_MS);
+    await settle();
+    stop();
+    expect(calls).toBe(4);
+    expect(statuses.slice(statuses.indexOf("compacting"))).toEqual(["compacting", "ready", "chatting"]);
+    expect(state().context).toBe(fullTextContext("Title c1", conversation().bubbles));
+    expect(appended().filter((m) => m.role === "user").map((m) => m.content)).toEqual(["Typed while preparing"]);
+  });
+
   it.each([
     { name: "completed", event: "completed", stored: compacted("From the job."), expected: () => summaryContext("Title c1", "From the job.") },
     { name: "failed", event: "failed", stored: null, expected: () => fullTextContext("Title c1", conversation().bubbles) },
@@ -235,15 +271,12 @@ describe("context set-up", () => {
 });
 
 describe("sending", () => {
-  it("starts a bound chat with the context, streams the answer, titles the chat and asks for follow-ups", async () => {
+  it("starts a bound chat with the context, takes the whole answer, titles the chat and asks for follow-ups", async () => {
     mainProcess();
     await openOn();
-    const seen: string[] = [];
-    const stop = store.subscribe((s) => s.streaming?.text && seen.push(s.streaming.text));
     state().setInput("Why?");
     state().submit();
     await settle();
-    stop();
 
     expect(bridge.callsTo("agents:chats:create")).toEqual([
       { title: "New chat", modelId: "google:gemini-2.5-flash", provider: "google", workspaceConversationId: `${W}:c1` },
@@ -252,8 +285,9 @@ describe("sending", () => {
       ["system", summaryContext("Title c1", "The summary.")],
       ["user", "Why?"],
     ]);
-    expect(seen).toEqual(["Because ", "Because it is."]);
-    expect(state()).toMatchObject({ input: "", sending: false, streaming: null, status: "chatting", usageRefresh: 1 });
+    expect(bridge.callsTo("agents:chat:complete")).toEqual(["chat1"]);
+    expect(bridge.callsTo("agents:chat:complete-stream")).toEqual([]);
+    expect(state()).toMatchObject({ input: "", sending: false, status: "chatting", usageRefresh: 1 });
     expect(state().messages.map((m) => [m.role, m.content])).toEqual([
       ["user", "Why?"],
       ["assistant", "Because it is."],
@@ -333,23 +367,18 @@ describe("sending", () => {
 
   it("drops an answer that arrives after the user moved to another conversation", async () => {
     const held = deferred<{ message: ChatMessage }>();
-    mainProcess({
-      "agents:chat:complete-stream": (chatId) => {
-        bridge.emit("agents:stream-chunk", { chatId, chunk: "Half", done: false });
-        return held.promise;
-      },
-    });
+    mainProcess({ "agents:chat:complete": () => held.promise });
     await openOn();
     state().submit("Question about c1");
     await settle();
-    expect(state().streaming).toEqual({ chatId: "chat1", text: "Half" });
+    expect(state()).toMatchObject({ sending: true, currentChatId: "chat1" });
 
     state().sync({ open: true, conversation: conversation("c2"), workspaceId: W });
     await settle();
     held.resolve(answer("Answer about c1"));
     await settle();
     expect(state().messages).toEqual([]);
-    expect(state()).toMatchObject({ currentChatId: null, sending: false, streaming: null, preparedConversation: "c2" });
+    expect(state()).toMatchObject({ currentChatId: null, sending: false, preparedConversation: "c2" });
 
     state().submit("Question about c2");
     await settle();
@@ -360,12 +389,12 @@ describe("sending", () => {
     { name: "its message", error: new Error("Rate limited"), toast: "Rate limited" },
     { name: "the fallback text", error: new Error(""), toast: "Failed to get response" },
   ])("shows a failed answer as a toast with $name and stays usable", async ({ error, toast }) => {
-    mainProcess({ "agents:chat:complete-stream": () => Promise.reject(error) });
+    mainProcess({ "agents:chat:complete": () => Promise.reject(error) });
     await openOn();
     state().submit("Why?");
     await settle();
     expect(useToastStore.getState().toasts.at(-1)).toMatchObject({ variant: "error", description: toast });
-    expect(state()).toMatchObject({ sending: false, streaming: null });
+    expect(state()).toMatchObject({ sending: false });
   });
 
   it("starts the next chat with the full-text context again after New Chat", async () => {

@@ -47,6 +47,7 @@ export function KeyCard({
   const id = useId();
   const canSave = state.key.trim() !== "" && !state.saving;
   const badge = state.hasKey ? "Connected" : idleBadge;
+  const saveLabel = state.hasKey ? "Update" : "Save";
 
   return (
     <Collapsible
@@ -114,9 +115,9 @@ export function KeyCard({
             />
           </div>
           <div className="flex flex-wrap items-center gap-2">
-            <Button size="sm" disabled={!canSave} onClick={onSave} className="min-w-20">
-              {state.saving && <LoaderCircle className="animate-spin" aria-hidden />}
-              {state.hasKey ? "Update" : "Save"}
+            {/* While saving, the spinner takes the label's place; the button keeps its name. */}
+            <Button size="sm" disabled={!canSave} onClick={onSave} className="min-w-20" aria-label={state.saving ? saveLabel : undefined}>
+              {state.saving ? <LoaderCircle className="animate-spin" aria-hidden /> : saveLabel}
             </Button>
             {state.hasKey && (
               <Button

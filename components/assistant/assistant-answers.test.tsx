@@ -25,7 +25,7 @@ afterEach(() => {
   removeBridge();
 });
 
-it("draws only the streaming answer again while its pieces arrive", async () => {
+it("waits for the whole answer with a thinking line, without drawing earlier answers again", async () => {
   const second = deferred<unknown>();
   let completions = 0;
   const bridge = scriptedBridge({
@@ -35,7 +35,7 @@ it("draws only the streaming answer again while its pieces arrive", async () => 
     "agents:chats:list": () => [],
     "agents:chats:create": () => ({ id: "chat1", title: "New chat" }),
     "agents:messages:append": () => ({}),
-    "agents:chat:complete-stream": () => (++completions === 1 ? { message: { id: "a1", content: "First answer" } } : second.promise),
+    "agents:chat:complete": () => (++completions === 1 ? { message: { id: "a1", content: "First answer" } } : second.promise),
     "agents:chat:generateTitle": () => ({ title: "T" }),
     "usage:stats": () => ({ totalCost: 0, totalTokens: 0, byModel: [], byFeature: [], daily: [] }),
   });
@@ -52,17 +52,17 @@ it("draws only the streaming answer again while its pieces arrive", async () => 
   await userEvent.type(input, "One{Enter}");
   await screen.findByText("First answer");
   await userEvent.type(input, "Two{Enter}");
-  await waitFor(() => expect(bridge.callsTo("agents:chat:complete-stream")).toHaveLength(2));
+  await waitFor(() => expect(bridge.callsTo("agents:chat:complete")).toHaveLength(2));
+  expect(screen.getByRole("status")).toHaveTextContent("Thinking...");
 
+  // Pieces sent on the stream channel are not the sidebar's: it shows nothing of them.
+  act(() => bridge.emit("agents:stream-chunk", { chatId: "chat1", chunk: "Sec", done: false }));
+  expect(screen.queryByText("Sec")).toBeNull();
   const before = draws.get("First answer");
-  for (const chunk of ["Sec", "ond ", "answer"]) {
-    act(() => bridge.emit("agents:stream-chunk", { chatId: "chat1", chunk, done: false }));
-  }
-  expect(document.querySelector("[data-streaming]")?.textContent).toBe("Second answer");
-  expect(draws.get("First answer")).toBe(before);
 
   await act(async () => second.resolve({ message: { id: "a2", content: "Second answer" } }));
-  await waitFor(() => expect(document.querySelector("[data-streaming]")).toBeNull());
-  expect(screen.getAllByText("Second answer")).toHaveLength(1);
+  await screen.findByText("Second answer");
+  expect(screen.queryByText("Thinking...")).toBeNull();
   expect(draws.get("First answer")).toBe(before);
+  expect(bridge.callsTo("agents:chat:complete-stream")).toEqual([]);
 });

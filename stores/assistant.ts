@@ -1,24 +1,18 @@
-// The side chat's state and its flows: key check, context set-up (stored summary, else its own
-// compaction with retries, else the full text), sending, and the kept chats of the conversation.
-// One store per mounted sidebar; every async step checks that the conversation it worked for is
-// still the one shown, so a late answer never lands in another conversation.
+// The side chat's state and its flows: key check, sending, and the kept chats of the conversation;
+// the context set-up lives in assistant-context-setup. One store per mounted sidebar; every async
+// step checks that the conversation it worked for is still the one shown, so a late answer never
+// lands in another conversation.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Chat, ChatMessage, CompactedChat, CompactProgressEvent, ConversationTab, SuggestedQuestion } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
 import { compactClient } from "@/clients/compact";
-import { estimateTokens } from "@/lib/tokens";
+import { conversationLink, highlightedText, lastExchange, splitModelKey } from "@/lib/assistant-texts";
 import { keyedProviders, pickInitialModel, toModelKey } from "@/lib/models";
 import { selectionActions, useSelectionStore } from "@/stores/selection";
 import { toast } from "@/stores/toast";
-import {
-  conversationLink,
-  fullTextContext,
-  highlightedText,
-  joinBubbles,
-  lastExchange,
-  splitModelKey,
-  summaryContext,
-} from "./assistant-texts";
+import { contextSetup, type AssistantRun } from "./assistant-context-setup";
+
+export { MAX_COMPACTION_ATTEMPTS, QUEUED_SEND_DELAY_MS, RETRY_BASE_MS } from "./assistant-context-setup";
 
 export type AssistantStatus = "idle" | "no-api-key" | "compacting" | "ready" | "chatting";
 
@@ -58,8 +52,6 @@ export interface AssistantState {
   compactionRunning: boolean;
   preparedConversation: string | null;
   lastExchange: string;
-  /** The answer arriving for the current chat, piece by piece; null when none streams. */
-  streaming: { chatId: string; text: string } | null;
 }
 
 export interface AssistantActions {
@@ -81,199 +73,36 @@ export interface AssistantActions {
 
 export type AssistantStore = StoreApi<AssistantState & AssistantActions>;
 
-export const RETRY_BASE_MS = 1000;
-export const MAX_COMPACTION_ATTEMPTS = 4;
-export const QUEUED_SEND_DELAY_MS = 100;
-
-const cleared = {
-  messages: [],
-  currentChatId: null,
-  context: null,
-  contextTokens: 0,
-  contextMessages: 0,
-  compactedChat: null,
-  suggestions: [],
-  progress: null,
-  queuedMessage: null,
-  lastExchange: "",
-  preparedConversation: null,
-  compactionRunning: false,
-  sending: false,
-  streaming: null,
-} satisfies Partial<AssistantState>;
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === "string" ? error : "");
 
 export function createAssistantStore(): AssistantStore {
-  let target: AssistantTarget = { open: false, conversation: null, workspaceId: null };
-  // Raised on every reset: work begun for an earlier conversation checks it and stops.
-  let epoch = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
+  const run: AssistantRun = {
+    target: { open: false, conversation: null, workspaceId: null },
+    epoch: 0,
+    later: (fn, ms) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        fn();
+      }, ms);
+      timers.add(timer);
+    },
+    clearTimers: () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
   };
 
   return createStore<AssistantState & AssistantActions>()((set, get) => {
-    const reset = () => {
-      epoch += 1;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      set({ ...cleared, ...(get().keyPresent ? { status: "idle" as const } : {}) });
-    };
-
-    const loadSuggestions = async (text: string, failure: string) => {
-      const at = epoch;
-      try {
-        const suggestions = await compactClient.getSuggestions(text);
-        if (at === epoch) set({ suggestions });
-      } catch {
-        console.error(failure);
-      }
-    };
-
-    /** The context is ready: the first path to get here takes the queued message. */
-    const contextReady = (context: string, tokens: number, queuedSystem: string) => {
-      const queued = get().queuedMessage;
-      set({ context, contextTokens: tokens, contextMessages: target.conversation?.bubbles.length ?? 0, status: "ready", queuedMessage: null });
-      if (queued !== null) {
-        const at = epoch;
-        later(() => {
-          if (at === epoch) void send(queued, queuedSystem);
-        }, QUEUED_SEND_DELAY_MS);
-      }
-    };
-
-    const applyFullText = () => {
-      const conversation = target.conversation;
-      if (!conversation) return;
-      const text = fullTextContext(conversation.title, conversation.bubbles);
-      contextReady(text, estimateTokens(joinBubbles(conversation.bubbles)), text);
-    };
-
-    const applySummary = (compacted: CompactedChat) => {
-      const conversation = target.conversation;
-      if (!conversation) return;
-      set({ compactedChat: compacted });
-      contextReady(
-        summaryContext(conversation.title, compacted.compactedContent),
-        estimateTokens(compacted.compactedContent),
-        compacted.compactedContent,
-      );
-      void loadSuggestions(compacted.compactedContent, "Failed to load suggestions");
-    };
-
-    const runCompaction = async (attempt: number) => {
-      const conversation = target.conversation;
-      const workspaceId = target.workspaceId;
-      if (!conversation || !workspaceId || get().compactionRunning) return;
-      const at = epoch;
-      set({ compactionRunning: true, status: "compacting" });
-      try {
-        const { compactedChat } = await compactClient.start({
-          workspaceId,
-          conversationId: conversation.id,
-          title: conversation.title,
-          bubbles: conversation.bubbles,
-        });
-        if (at !== epoch) return;
-        set({ compactionRunning: false });
-        // Its progress events may have made the context ready already.
-        if (get().status === "compacting") applySummary(compactedChat);
-        else {
-          set({ compactedChat });
-          void loadSuggestions(compactedChat.compactedContent, "Failed to load suggestions");
-        }
-      } catch {
-        console.error("Compaction failed");
-        if (at !== epoch) return;
-        set({ compactionRunning: false });
-        if (attempt + 1 < MAX_COMPACTION_ATTEMPTS) {
-          later(() => {
-            if (at === epoch) void runCompaction(attempt + 1);
-          }, RETRY_BASE_MS * (attempt + 1));
-        } else applyFullText();
-      }
-    };
-
-    const setup = async () => {
-      selectionActions.clearSelection();
-      const { open, conversation, workspaceId } = target;
-      if (!open || !conversation || !workspaceId) {
-        reset();
-        return;
-      }
-      const prepared = get().preparedConversation;
-      if (prepared === conversation.id) return;
-      if (prepared !== null) reset();
-      set({ preparedConversation: conversation.id });
-      if (!get().keyPresent) {
-        set({ status: "no-api-key" });
-        return;
-      }
-      const at = epoch;
-      try {
-        const stored = await compactClient.get(workspaceId, conversation.id);
-        if (at !== epoch) return;
-        if (stored) {
-          applySummary(stored);
-          return;
-        }
-        const session = await compactClient.getActiveSession(workspaceId, conversation.id);
-        if (at !== epoch) return;
-        if (session && (session.status === "pending" || session.status === "processing")) {
-          set({
-            status: "compacting",
-            progress: {
-              sessionId: session.id,
-              workspaceId,
-              conversationId: conversation.id,
-              status: session.status,
-              progress: session.progress,
-              currentStep: session.currentStep,
-              chunksTotal: session.chunksTotal,
-              chunksProcessed: session.chunksProcessed,
-            },
-          });
-          return;
-        }
-      } catch {
-        console.error("Failed to initialize context");
-        if (at === epoch) applyFullText();
-        return;
-      }
-      if (conversation.bubbles.length > 0) await runCompaction(0);
-      else applyFullText();
-    };
-
-    const onProgress = (event: CompactProgressEvent) => {
-      const { conversation, workspaceId } = target;
-      if (get().status !== "compacting" || !conversation) return;
-      if (event.workspaceId !== workspaceId || event.conversationId !== conversation.id) return;
-      set({ progress: event });
-      const at = epoch;
-      if (event.status === "completed") {
-        compactClient
-          .get(event.workspaceId, event.conversationId)
-          .then((stored) => {
-            if (stored && at === epoch && get().status === "compacting") applySummary(stored);
-          })
-          .catch(() => console.error("Failed to initialize context"));
-      } else if (event.status === "failed" || event.status === "cancelled") {
-        applyFullText();
-      }
-    };
+    const { loadSuggestions, setup, onProgress } = contextSetup(set, get, run, (text, system) => send(text, system));
 
     const listRecent = async () => {
-      const { open, conversation, workspaceId } = target;
+      const { open, conversation, workspaceId } = run.target;
       const link = conversationLink(workspaceId, conversation?.id);
       if (!open || !link || !get().keyPresent) return;
       try {
         const chats = await agentsClient.chats.list({ workspaceConversationId: link });
-        if (conversationLink(target.workspaceId, target.conversation?.id) === link) set({ recentChats: chats });
+        if (conversationLink(run.target.workspaceId, run.target.conversation?.id) === link) set({ recentChats: chats });
       } catch (error) {
         console.error("Failed to load recent chats", messageOf(error));
       }
@@ -282,8 +111,8 @@ export function createAssistantStore(): AssistantStore {
     const send = async (text: string, systemOverride?: string) => {
       const state = get();
       if (!state.keyPresent || state.providers.length === 0) return;
-      const at = epoch;
-      const link = conversationLink(target.workspaceId, target.conversation?.id);
+      const at = run.epoch;
+      const link = conversationLink(run.target.workspaceId, run.target.conversation?.id);
       const selection = useSelectionStore.getState().selection;
       set({
         messages: [...state.messages, { id: crypto.randomUUID(), role: "user", content: text }],
@@ -293,7 +122,6 @@ export function createAssistantStore(): AssistantStore {
       });
       let chatId = state.currentChatId;
       let created = false;
-      let stopListening: (() => void) | undefined;
       try {
         if (chatId && selection) {
           await agentsClient.messages.append({ chatId, role: "system", content: highlightedText(selection.text) });
@@ -305,7 +133,7 @@ export function createAssistantStore(): AssistantStore {
             provider: state.provider,
             workspaceConversationId: link,
           });
-          if (at !== epoch) return;
+          if (at !== run.epoch) return;
           chatId = chat.id;
           created = true;
           set({ currentChatId: chat.id, ...(link ? { recentChats: [chat, ...get().recentChats] } : {}) });
@@ -315,21 +143,14 @@ export function createAssistantStore(): AssistantStore {
         }
         selectionActions.clearSelection();
         await agentsClient.messages.append({ chatId, role: "user", content: text });
-        if (at !== epoch) return;
+        if (at !== run.epoch) return;
 
-        const streamingId = chatId;
-        set({ streaming: { chatId: streamingId, text: "" } });
-        stopListening = agentsClient.chats.onStreamChunk((event) => {
-          const current = get().streaming;
-          if (at !== epoch || event.chatId !== streamingId || !current || current.chatId !== streamingId) return;
-          if (event.chunk) set({ streaming: { chatId: streamingId, text: current.text + event.chunk } });
-        });
-        const { message } = await agentsClient.chats.completeStream(chatId);
-        if (at !== epoch) return;
+        // The answer comes whole; the stored chat is the same as for a streamed one.
+        const { message } = await agentsClient.chats.complete(chatId);
+        if (at !== run.epoch) return;
         const exchange = lastExchange(text, message.content);
         set((s) => ({
           messages: [...s.messages, { id: message.id, role: "assistant", content: message.content }],
-          streaming: null,
           usageRefresh: s.usageRefresh + 1,
           lastExchange: exchange,
         }));
@@ -345,10 +166,9 @@ export function createAssistantStore(): AssistantStore {
             .catch(() => undefined);
         }
       } catch (error) {
-        if (at === epoch) toast.error(messageOf(error) || "Failed to get response");
+        if (at === run.epoch) toast.error(messageOf(error) || "Failed to get response");
       } finally {
-        stopListening?.();
-        if (at === epoch) set({ sending: false, streaming: null });
+        if (at === run.epoch) set({ sending: false });
       }
     };
 
@@ -382,15 +202,14 @@ export function createAssistantStore(): AssistantStore {
       compactionRunning: false,
       preparedConversation: null,
       lastExchange: "",
-      streaming: null,
 
       sync(next) {
-        const previousLink = conversationLink(target.workspaceId, target.conversation?.id);
+        const previousLink = conversationLink(run.target.workspaceId, run.target.conversation?.id);
         const changed =
-          next.open !== target.open ||
-          next.conversation?.id !== target.conversation?.id ||
-          next.workspaceId !== target.workspaceId;
-        target = next;
+          next.open !== run.target.open ||
+          next.conversation?.id !== run.target.conversation?.id ||
+          next.workspaceId !== run.target.workspaceId;
+        run.target = next;
         if (!changed) return;
         if (conversationLink(next.workspaceId, next.conversation?.id) !== previousLink) set({ recentChats: [] });
         void setup();
@@ -445,10 +264,10 @@ export function createAssistantStore(): AssistantStore {
       newChat: startOver,
 
       async openChat(chatId) {
-        const at = epoch;
+        const at = run.epoch;
         try {
           const detail = await agentsClient.chats.get(chatId);
-          if (!detail || at !== epoch) return;
+          if (!detail || at !== run.epoch) return;
           const shown = detail.messages.filter((m): m is ChatMessage & ShownMessage => m.role !== "system");
           const lastUser = [...shown].reverse().find((m) => m.role === "user");
           const lastAnswer = [...shown].reverse().find((m) => m.role === "assistant");
@@ -485,11 +304,11 @@ export function createAssistantStore(): AssistantStore {
         const { lastExchange: exchange, compactedChat } = get();
         const text = exchange || compactedChat?.compactedContent;
         if (!text) return;
-        const at = epoch;
+        const at = run.epoch;
         set({ refreshing: true });
         try {
           const suggestions = await compactClient.getSuggestions(text);
-          if (at === epoch) set({ suggestions });
+          if (at === run.epoch) set({ suggestions });
         } catch {
           console.error("Failed to refresh suggestions");
         } finally {
@@ -501,8 +320,7 @@ export function createAssistantStore(): AssistantStore {
         const stop = compactClient.onProgress(onProgress);
         return () => {
           stop();
-          for (const timer of timers) clearTimeout(timer);
-          timers.clear();
+          run.clearTimers();
         };
       },
     };

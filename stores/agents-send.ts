@@ -1,0 +1,93 @@
+// Sending a message and streaming the answer to it.
+import { agentsClient } from "@/clients/agents";
+import { selectionActions, useSelectionStore } from "@/stores/selection";
+import { toast } from "@/stores/toast";
+import { useChatContextStore } from "@/stores/chat-context";
+import { exchangeText, referenceMessage, userMessageMetadata } from "./agents-reference";
+import { messageOf, UNTITLED_CHAT, type AgentsKit, type AgentsState } from "./agents-state";
+
+type SendActions = Pick<AgentsState, "sendMessage" | "streamAnswer">;
+
+export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKit): SendActions {
+  const nameInBackground = (chatId: string, text: string) => {
+    agentsClient.chats
+      .generateTitle({ chatId, userMessage: text })
+      .then(({ title }) => {
+        if (typeof title !== "string" || title === "") return;
+        set((s) => ({
+          chats: s.chats.map((c) => (c.id === chatId ? { ...c, title } : c)),
+          detail: s.detail && s.detail.chat.id === chatId ? { ...s.detail, chat: { ...s.detail.chat, title } } : s.detail,
+        }));
+      })
+      .catch(() => {
+        // The chat keeps its title.
+      });
+  };
+
+  return {
+    sendMessage: async (given) => {
+      const state = get();
+      const chatId = state.selectedChatId;
+      if (!chatId || state.isSending || state.attachmentsBusy()) return;
+      const detail = state.detail;
+      if (!detail) {
+        toast.error("Select a chat to continue");
+        return;
+      }
+      if (!hasKey(detail.chat.provider)) {
+        needKey();
+        return;
+      }
+      const text = (given ?? state.composerValue).trim();
+      if (text === "") return;
+      const context = useChatContextStore.getState();
+      if (context.chatId === chatId && (context.status === "idle" || context.status === "error")) void context.refresh();
+      set({ suggestions: [], isSending: true, errorText: null });
+
+      const selection = useSelectionStore.getState().selection;
+      const ready = state.attachmentSource();
+      const firstMessage = detail.messages.length === 0;
+      try {
+        const reference = referenceMessage(ready, selection?.text ?? null);
+        if (reference !== null) {
+          addToDetail(await agentsClient.messages.append({ chatId, role: "system", content: reference }));
+        }
+        const metadata = userMessageMetadata(ready, get().mode);
+        addToDetail(await agentsClient.messages.append({ chatId, role: "user", content: text, metadata }));
+      } catch (err) {
+        set({ isSending: false });
+        toast.error(messageOf(err, "Unable to send message"));
+        return;
+      }
+      if (firstMessage && detail.chat.title === UNTITLED_CHAT) nameInBackground(chatId, text);
+      // A chosen suggestion empties the box too: the box always resets with the send.
+      set({ composerValue: "", isSending: false });
+      selectionActions.clearSelection();
+      await get().streamAnswer(chatId, text);
+    },
+
+    streamAnswer: async (chatId, userText) => {
+      if (!chatId) return;
+      set({ awaitingAnswer: true, errorText: null, streamingText: "", suggestions: [] });
+      let stop: (() => void) | null = null;
+      try {
+        stop = agentsClient.chats.onStreamChunk((event) => {
+          if (event.chatId !== chatId || event.done || !event.chunk) return;
+          set((s) => ({ streamingText: s.streamingText + event.chunk }));
+        });
+        const { message } = await agentsClient.chats.completeStream(chatId);
+        set({ streamingText: "" });
+        addToDetail(message);
+        if (userText !== undefined) void get().loadSuggestions(exchangeText(userText, message.content));
+      } catch (err) {
+        const errorText = messageOf(err, "Unable to reach assistant");
+        set({ errorText });
+        toast.error(errorText);
+      } finally {
+        stop?.();
+        set((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
+        void get().loadChats();
+      }
+    },
+  };
+}

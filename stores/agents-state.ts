@@ -1,0 +1,123 @@
+// The agents screen's state, its starting values and the small helpers its actions share.
+import type { StoreApi } from "zustand";
+import type { ApiKeyInfo, Chat, ChatDetail, ChatMessage, ChatMode, SuggestedQuestion } from "@/bridge/types";
+import { toast } from "@/stores/toast";
+import type { AttachmentForSend } from "./agents-reference";
+
+export const CHAT_LIST_LIMIT = 200;
+export const UNTITLED_CHAT = "Untitled chat";
+export const NO_KEY_MESSAGE = "Add an API key in Settings to use agents";
+
+export interface AgentsFields {
+  chats: Chat[];
+  selectedChatId: string | null;
+  detail: ChatDetail | null;
+  listLoading: boolean;
+  detailLoading: boolean;
+  creating: boolean;
+  searchText: string;
+  composerValue: string;
+  isSending: boolean;
+  apiKeys: ApiKeyInfo[];
+  keyedProviders: string[];
+  newChatProvider: string;
+  newChatModel: string;
+  mode: ChatMode;
+  awaitingAnswer: boolean;
+  streamingText: string;
+  errorText: string | null;
+  suggestions: SuggestedQuestion[];
+  suggestionSource: string;
+  refreshingSuggestions: boolean;
+  usageRefreshCount: number;
+  apiKeyDialogOpen: boolean;
+}
+
+export interface AgentsState extends AgentsFields {
+  /** Where the send takes its ready attachments from; the attachment list sets it. */
+  attachmentSource: () => readonly AttachmentForSend[];
+  setAttachmentSource: (source: () => readonly AttachmentForSend[]) => void;
+  /** True while an attachment is still being made ready; a send then waits rather than leave it out. */
+  attachmentsBusy: () => boolean;
+  setAttachmentsBusy: (busy: () => boolean) => void;
+  setSearchText: (text: string) => void;
+  setComposerValue: (text: string) => void;
+  setApiKeyDialogOpen: (open: boolean) => void;
+  loadKeys: () => Promise<void>;
+  loadChats: () => Promise<void>;
+  selectChat: (chatId: string | null) => void;
+  loadDetail: (chatId: string | null) => Promise<void>;
+  setMode: (mode: ChatMode) => void;
+  loadSuggestions: (text: string) => Promise<void>;
+  moreSuggestions: () => Promise<void>;
+  changeModel: (provider: string, modelId: string) => Promise<void>;
+  deleteChat: (chatId: string) => Promise<boolean>;
+  createChat: () => Promise<void>;
+  sendMessage: (text?: string) => Promise<void>;
+  streamAnswer: (chatId: string | null, userText?: string) => Promise<void>;
+  reset: () => void;
+}
+
+export const initialAgentsFields = (): AgentsFields => ({
+  chats: [],
+  selectedChatId: null,
+  detail: null,
+  listLoading: false,
+  detailLoading: false,
+  creating: false,
+  searchText: "",
+  composerValue: "",
+  isSending: false,
+  apiKeys: [],
+  keyedProviders: [],
+  newChatProvider: "openai",
+  newChatModel: "gpt-4o-mini",
+  mode: "agent",
+  awaitingAnswer: false,
+  streamingText: "",
+  errorText: null,
+  suggestions: [],
+  suggestionSource: "",
+  refreshingSuggestions: false,
+  usageRefreshCount: 0,
+  apiKeyDialogOpen: false,
+});
+
+export const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
+
+type Set = StoreApi<AgentsState>["setState"];
+type Get = StoreApi<AgentsState>["getState"];
+
+export interface AgentsKit {
+  set: Set;
+  get: Get;
+  /** Adds a message to the end of the shown detail, only while that detail is the message's chat. */
+  addToDetail: (message: ChatMessage) => void;
+  replaceChat: (chat: Chat) => void;
+  hasKey: (provider: string) => boolean;
+  /** Opens the key dialog and says why. */
+  needKey: () => void;
+}
+
+export function agentsKit(set: Set, get: Get): AgentsKit {
+  return {
+    set,
+    get,
+    addToDetail: (message) =>
+      set((state) =>
+        state.detail && state.detail.chat.id === message.chatId
+          ? { detail: { ...state.detail, messages: [...state.detail.messages, message] } }
+          : {},
+      ),
+    replaceChat: (chat) =>
+      set((state) => ({
+        chats: state.chats.map((c) => (c.id === chat.id ? chat : c)),
+        detail: state.detail && state.detail.chat.id === chat.id ? { ...state.detail, chat } : state.detail,
+      })),
+    hasKey: (provider) => get().apiKeys.some((key) => key.provider === provider),
+    needKey: () => {
+      set({ apiKeyDialogOpen: true });
+      toast.error(NO_KEY_MESSAGE);
+    },
+  };
+}
