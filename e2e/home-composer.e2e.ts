@@ -14,6 +14,13 @@ const BASE = Date.UTC(2025, 4, 12, 9, 30, 0);
 const minute = 60_000;
 const day = 24 * 60 * minute;
 const CHECKOUT = "c0c0c0c0-1111-4222-8333-444455556666";
+const OVERVIEW_MARK = "CONVERSATION TITLE:";
+const OVERVIEW = JSON.stringify({
+  title: "Closures in loops",
+  summary: "Each loop turn captures its own binding with let.",
+  topics: ["closures", "scope"],
+  content: "## Context\nA loop of timers printed the same number.",
+});
 const SUMMARY = "## Goal\nMake checkout retry a declined card once.\n\n## Outcome\n- One retry after 2 s.";
 
 const bubbles = (topic: string, at: number) => [
@@ -138,7 +145,7 @@ describe("the home composer in Chromium", () => {
     await context.close();
   });
 
-  it.skip("sends a question in mode agent to the agents screen, where the chat titled with it gets one streamed answer", async () => {
+  it("sends a question in mode agent to the agents screen, where the chat titled with it gets one streamed answer", async () => {
     const { context, page } = await openHome();
     const before = fake.requests.length;
     await box(page).fill("How do React hooks keep state?");
@@ -161,7 +168,31 @@ describe("the home composer in Chromium", () => {
     await context.close();
   });
 
-  it.skip("attaches a conversation kept in the editor's global storage and sends its compacted text", async () => {
+  it("Ctrl+. to Overview and Enter opens the chat in mode overview, runs its job once and shows the result", async () => {
+    const { context, page } = await openHome();
+    const before = fake.requests.length;
+    fake.reply("*", { text: OVERVIEW }, { match: OVERVIEW_MARK });
+    await box(page).fill("Why do closures in loops surprise people?");
+    await page.keyboard.press("Control+Period");
+    expect(await pill(page).getAttribute("data-mode")).toBe("overview");
+    await box(page).press("Enter");
+    await page.waitForURL(/\/agents\?chat=/);
+    const chatId = new URL(page.url()).searchParams.get("chat")!;
+    await page.locator("[data-slot=overview-panel]").getByText("Closures in loops").first().waitFor({ timeout: 15000 });
+    await expect.poll(() => roles(page, chatId), { timeout: 15000 }).toEqual(["user", "assistant"]);
+    expect(await page.evaluate((id) => JSON.parse(localStorage.getItem("agent-chat-mode") ?? "{}")[id], chatId)).toBe("overview");
+    await screenshot(page, "home-composer-overview");
+    await page.getByRole("button", { name: "Agent", exact: true }).click();
+    await page.locator("[data-slot=mode-result-card][data-mode=overview]").getByText("Closures in loops").waitFor();
+    await screenshot(page, "home-composer-overview-card");
+    await page.reload();
+    await page.waitForTimeout(1000);
+    expect(await roles(page, chatId)).toEqual(["user", "assistant"]);
+    expect(fake.requests.slice(before).filter((r) => r.prompt.includes(OVERVIEW_MARK))).toHaveLength(1);
+    await context.close();
+  });
+
+  it("attaches a conversation kept in the editor's global storage and sends its compacted text", async () => {
     const { context, page } = await openHome();
     const compaction = fake.hold("*", { text: SUMMARY }, { match: "You compact" });
     await page.getByRole("button", { name: /Select chat/ }).click();
