@@ -112,8 +112,8 @@ describe("sending from the home composer", () => {
     expect(d.navigate.mock.calls).toEqual(navigate ? [[navigate]] : []);
   });
 
-  it("a failed attachment beside a question is left out and the question goes alone", async () => {
-    await sendFromComposer({ ...base, attachments: [{ status: "failed" }] }, deps());
+  it.each(["failed", "compacting"])("a %s attachment beside a question is left out and the question goes alone", async (status) => {
+    await sendFromComposer({ ...base, attachments: [{ status }] }, deps());
     expect(appended().map((m) => m.role)).toEqual(["user"]);
   });
 

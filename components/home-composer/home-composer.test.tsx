@@ -189,4 +189,28 @@ describe("the home composer", () => {
     await userEvent.click(screen.getByRole("button", { name: /Project big/ }));
     expect(bridge.callsTo("workspace:tabs")).toEqual(["big"]);
   });
+
+  it("attaches a listed conversation with the messages its tab carries, then sends its compacted text", async () => {
+    bridge.answer("agents:api-keys:list", () => [{ provider: "google" }]);
+    bridge.answer("compact:get", () => null);
+    bridge.answer("compact:start", (input) => ({
+      session: { id: "s1" },
+      compactedChat: { conversationId: (input as { conversationId: string }).conversationId, compactedContent: "COMPACTED" },
+    }));
+    renderComposer();
+    await screen.findByRole("button", { name: /Gemini 2\.5 Flash/ });
+    await userEvent.click(screen.getByRole("button", { name: /Select chat/ }));
+    await userEvent.click(await screen.findByRole("button", { name: /Project big/ }));
+    await userEvent.click(await screen.findByRole("button", { name: /Tab t2/ }));
+    await screen.findByLabelText("ready");
+    expect(bridge.callsTo("workspace:conversation")).toEqual([]);
+    expect(bridge.callsTo("compact:start")).toEqual([
+      { workspaceId: "big", conversationId: "t2", title: "Tab t2", bubbles: tab("t2", 3).bubbles },
+    ]);
+    await userEvent.click(screen.getByRole("button", { name: "Send" }));
+    await screen.findByText("/agents?chat=chat-9");
+    const [system] = bridge.callsTo("agents:messages:append") as { role: string; content: string }[];
+    expect(system.role).toBe("system");
+    expect(system.content).toContain('--- Referenced Conversation: "Tab t2" ---\nCOMPACTED\n--- End Referenced Conversation ---');
+  });
 });
