@@ -257,7 +257,7 @@ describe("the home composer in Chromium", () => {
     await box(page).fill("Why is my build slow?");
     await box(page).press("Enter");
     await page.getByText("Failed to create chat").waitFor();
-    expect(await box(page).isDisabled()).toBe(false);
+    await expect.poll(() => box(page).isDisabled()).toBe(false);
     expect(await box(page).inputValue()).toBe("Why is my build slow?");
     await expect.poll(async () => (await chats(page)).length).toBe(0);
     await screenshot(page, "home-composer-send-failed");
