@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ConversationSummary, ConversationTab, WorkspaceSummary } from "@/bridge/types";
 import { workspaceClient } from "@/clients/workspace";
-import { removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
+import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { useProjectsStore } from "@/stores/projects";
 import { Dialog, DialogContent, DialogTitle } from "@/components/ui/dialog";
 import { HomeComposer } from "./home-composer";
@@ -212,5 +212,20 @@ describe("the home composer", () => {
     const [system] = bridge.callsTo("agents:messages:append") as { role: string; content: string }[];
     expect(system.role).toBe("system");
     expect(system.content).toContain('--- Referenced Conversation: "Tab t2" ---\nCOMPACTED\n--- End Referenced Conversation ---');
+  });
+
+  it("Enter pressed twice while the chat is being made sends once", async () => {
+    bridge.answer("agents:api-keys:list", () => [{ provider: "google" }]);
+    const created = deferred<unknown>();
+    bridge.answer("agents:chats:create", () => created.promise);
+    renderComposer();
+    await screen.findByRole("button", { name: /Gemini 2\.5 Flash/ });
+    const box = screen.getByRole("textbox", { name: "Question" });
+    await userEvent.type(box, "Once");
+    fireEvent.keyDown(box, { key: "Enter" });
+    fireEvent.keyDown(box, { key: "Enter" });
+    created.resolve({ id: "chat-1", title: "Once" });
+    await screen.findByText("/agents?chat=chat-1");
+    expect(bridge.callsTo("agents:chats:create")).toHaveLength(1);
   });
 });

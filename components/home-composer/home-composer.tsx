@@ -1,4 +1,4 @@
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useNavigate } from "react-router";
 import { ArrowUp, KeyRound, Loader2 } from "lucide-react";
 import type { ChatMode } from "@/bridge/types";
@@ -27,6 +27,8 @@ export function HomeComposer() {
   const [provider, setProvider] = useState("");
   const [model, setModel] = useState("");
   const attachments = useComposerAttachments();
+  // Two quick presses of Enter land before the busy state shows; this stops the second.
+  const underWay = useRef(false);
 
   useEffect(() => {
     void fetchProjects();
@@ -52,7 +54,8 @@ export function HomeComposer() {
   }, [fetchProjects]);
 
   const send = async () => {
-    if (sending) return;
+    if (underWay.current) return;
+    underWay.current = true;
     const outcome = await sendFromComposer(
       {
         text,
@@ -67,6 +70,8 @@ export function HomeComposer() {
       () => setSending(true),
     );
     // After a hand-over the composer stays busy until the home screen is gone.
+    if (outcome.kind === "sent") return;
+    underWay.current = false;
     if (outcome.kind === "failed") setSending(false);
   };
 
