@@ -121,4 +121,23 @@ describe("a very long word in Chromium", () => {
     expect(await layoutOf(answer)).toEqual({ spills: [], afterInside: true });
     await screenshot(page, "long-word-agents");
   });
+
+  it("wraps in the notes list's preview and in the note itself", async () => {
+    await page.evaluate(async (text) => {
+      const content = JSON.stringify({
+        type: "doc",
+        content: text.split("\n\n").map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })),
+      });
+      await window.ipc!.notes.create({ title: "Token", content, plainText: text.replace(/\n+/g, " ") });
+    }, TEXT);
+    await page.goto(new URL("/notes", session.app.origin).href);
+    const item = page.locator("[data-slot=note-list-item]", { has: page.getByRole("heading", { name: "Token", exact: true }) });
+    await item.waitFor();
+    expect((await layoutOf(item)).spills).toEqual([]);
+    await item.click();
+    const editor = page.locator(".rich-text");
+    await editor.getByText(AFTER).waitFor();
+    expect(await layoutOf(editor)).toEqual({ spills: [], afterInside: true });
+    await screenshot(page, "long-word-notes");
+  });
 });
