@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { HomeComposerSection } from "@/components/home-composer";
 import { ProjectList } from "@/components/home/project-list";
 import { useUserProfileStore } from "@/stores/user-profile";
 
@@ -13,8 +14,7 @@ export default function HomePage() {
     <div className="mx-auto w-full max-w-5xl px-6 py-10">
       <h1 className="sr-only">Loomwise</h1>
       <div className="flex flex-col gap-8">
-        {/* The home composer stands here, above the list. */}
-        <div data-slot="home-composer" />
+        <HomeComposerSection />
         <ProjectList />
       </div>
     </div>

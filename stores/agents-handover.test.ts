@@ -80,17 +80,22 @@ describe("pending completions", () => {
     expect(b.callsTo("agents:chat:complete-stream")).toHaveLength(1);
   });
 
-  it.each<[string, ChatMode, boolean, number]>([
-    ["a study mode runs its job once and is remembered", "resources", true, 1],
-    ["without a registered job nothing runs, and the entry is still used up", "overview", false, 0],
-  ])("%s", async (_name, mode, register, jobs) => {
+  it.each<[string, ChatMode, boolean]>([
+    ["a study mode runs the job given to it once and is remembered", "resources", true],
+    ["by default the study modes' own job runs once for the chat", "overview", false],
+  ])("%s", async (_name, mode, register) => {
     const b = bridgeWith([message("user", "Find material")]);
+    b.answer("overview:start", () => ({ session: { id: "s1" }, overview: { title: "T", summary: "Sum", topics: [], content: "C" } }));
     const runner = vi.fn(async () => {});
     if (register) setModeJobRunner(runner);
     usePendingCompletionsStore.getState().setPending("c1", mode);
     await open();
     await open();
-    expect(runner.mock.calls).toEqual(Array.from({ length: jobs }, () => ["c1", mode]));
+    await vi.waitFor(() => expect(store().awaitingAnswer).toBe(false));
+    expect(runner.mock.calls).toEqual(register ? [["c1", mode]] : []);
+    expect(b.callsTo("overview:start")).toEqual(
+      register ? [] : [{ workspaceId: "agents", conversationId: "c1", title: "From home", bubbles: [expect.objectContaining({ text: "Find material" })] }],
+    );
     expect(store().mode).toBe(mode);
     expect(JSON.parse(localStorage.getItem(CHAT_MODE_KEY)!)).toEqual({ c1: mode });
     expect(b.callsTo("agents:chat:complete-stream")).toEqual([]);

@@ -92,6 +92,21 @@ describe("the attachment list", () => {
     ]);
   });
 
+  it("compacts the messages its caller holds without looking the conversation up; without them it looks up", async () => {
+    const b = bridge();
+    const held = [
+      { type: "user" as const, text: "kept in global storage", timestamp: 5 },
+      { type: "ai" as const, text: "answer", timestamp: 6 },
+    ];
+    const list = createConversationAttachments({ limit: 0 });
+    await list.getState().attachConversation("ws1", "g1", "Global one", "composer", async () => held);
+    expect(b.callsTo("workspace:conversation")).toEqual([]);
+    expect(b.callsTo("compact:start")).toEqual([{ workspaceId: "ws1", conversationId: "g1", title: "Global one", bubbles: held }]);
+    await list.getState().attachConversation("ws1", "c2", "Looked up", "composer", async () => null);
+    expect(b.callsTo("workspace:conversation")).toEqual([{ workspaceId: "ws1", conversationId: "c2", type: "composer" }]);
+    expect(summary(list)).toEqual(["g1:ready:2", "c2:ready:3"]);
+  });
+
   it("is compacting until the job ends, and is sent only once ready", async () => {
     const b = bridge();
     const job = deferred<unknown>();

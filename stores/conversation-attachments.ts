@@ -21,12 +21,25 @@ export interface ConversationAttachment {
 
 export interface ConversationAttachmentsState {
   attachments: ConversationAttachment[];
-  /** Resolves once the entry is ready or failed; never rejects. */
-  attachConversation: (workspaceId: string, conversationId: string, title: string, type: "chat" | "composer") => Promise<void>;
+  /**
+   * Resolves once the entry is ready or failed; never rejects. A caller that already holds the
+   * conversation's messages gives `messages`, so they are compacted as they are (a project's
+   * conversations may live in the editor's global storage, where the lookup by type does not
+   * look); when it answers null the conversation is looked up as usual.
+   */
+  attachConversation: (
+    workspaceId: string,
+    conversationId: string,
+    title: string,
+    type: "chat" | "composer",
+    messages?: MessagesSource,
+  ) => Promise<void>;
   removeAttachment: (id: string) => void;
   isAnyCompacting: () => boolean;
   getContextForSend: () => AttachmentForSend[];
 }
+
+export type MessagesSource = () => Promise<readonly Bubble[] | null>;
 
 export type ConversationAttachments = StoreApi<ConversationAttachmentsState>;
 
@@ -53,20 +66,30 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
     const update = (id: string, change: Partial<ConversationAttachment>) =>
       set((s) => ({ attachments: s.attachments.map((a) => (a.id === id ? { ...a, ...change } : a)) }));
 
-    const compacted = async (workspaceId: string, conversationId: string, title: string, type: "chat" | "composer") => {
+    const lookUp = async (workspaceId: string, conversationId: string, type: "chat" | "composer") => {
+      const conversation = await workspaceClient.getConversation(workspaceId, conversationId, type);
+      return conversation ? toBubbles(conversation.messages) : null;
+    };
+
+    const compacted = async (
+      workspaceId: string,
+      conversationId: string,
+      title: string,
+      type: "chat" | "composer",
+      messages?: MessagesSource,
+    ) => {
       const stored = await compactClient.get(workspaceId, conversationId);
       if (stored && stored.compactedContent) return { content: stored.compactedContent };
-      const conversation = await workspaceClient.getConversation(workspaceId, conversationId, type);
-      if (!conversation) return null;
-      const bubbles = toBubbles(conversation.messages);
-      const { compactedChat } = await compactClient.start({ workspaceId, conversationId, title, bubbles });
-      return { content: compactedChat.compactedContent, messageCount: conversation.messages.length };
+      const bubbles = (await messages?.()) ?? (await lookUp(workspaceId, conversationId, type));
+      if (!bubbles) return null;
+      const { compactedChat } = await compactClient.start({ workspaceId, conversationId, title, bubbles: [...bubbles] });
+      return { content: compactedChat.compactedContent, messageCount: bubbles.length };
     };
 
     return {
       attachments: [],
 
-      attachConversation: async (workspaceId, conversationId, title, type) => {
+      attachConversation: async (workspaceId, conversationId, title, type, messages) => {
         const entry: ConversationAttachment = { id: conversationId, workspaceId, conversationId, title, type, status: "pending" };
         set((s) => {
           const next = [...s.attachments.filter((a) => a.id !== entry.id), entry];
@@ -74,7 +97,7 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
         });
         update(entry.id, { status: "compacting" });
         try {
-          const result = await compacted(workspaceId, conversationId, title, type);
+          const result = await compacted(workspaceId, conversationId, title, type, messages);
           update(entry.id, result ? { status: "ready", ...result } : { status: "failed" });
         } catch {
           update(entry.id, { status: "failed" });

@@ -5,9 +5,7 @@ import type { Chat, ChatMessage } from "@/bridge/types";
 import { LazyLearningsPanel } from "@/components/learnings/lazy-learnings-panel";
 import { LazyOverviewPanel } from "@/components/overview/lazy-overview-panel";
 import { LazyResourcesPanel } from "@/components/resources/lazy-resources-panel";
-import { chatConversation, runModeJob, type StudyMode } from "@/stores/agent-modes";
-import { useAgentsStore } from "@/stores/agents";
-import { setModeJobRunner } from "@/stores/agents-handover";
+import { chatConversation, type StudyMode } from "@/stores/agent-modes";
 import { setModeResultRenderer } from "./message-bubble";
 import { renderModeResult } from "./mode-result-cards";
 import { setModePanelRenderer } from "./mode-panels";
@@ -37,11 +35,6 @@ const StudyPanel = memo(function StudyPanel({ mode, chat, messages }: { mode: St
 export function registerStudyModes(): void {
   setModePanelRenderer((mode, { chat, messages }) => <StudyPanel mode={mode} chat={chat} messages={messages} />);
   setModeResultRenderer(renderModeResult);
-  // A chat handed over in a study mode: its detail is loaded by the time the hand-over runs.
-  setModeJobRunner(async (chatId, mode) => {
-    const { detail } = useAgentsStore.getState();
-    if (detail?.chat.id === chatId) await runModeJob(detail.chat, mode);
-  });
 }
 
 registerStudyModes();

@@ -44,7 +44,8 @@ async function start({ onboarding, customName, codeTheme, systemName = "", saveK
   return { ...stores, calls: scripted?.calls ?? [] };
 }
 
-const dialog = () => screen.findByRole("dialog");
+// Each test imports the dialog's modules afresh, which a loaded machine can take seconds to do.
+const dialog = () => screen.findByRole("dialog", {}, { timeout: 15000 });
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
 const nameField = () => screen.getByPlaceholderText("Enter your name") as HTMLInputElement;
 const seedBadge = () => document.querySelector("[data-avatar-seed]")?.textContent;

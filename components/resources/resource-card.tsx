@@ -55,28 +55,62 @@ export function QualityLabel({ quality }: { quality: ResourceQuality }) {
 
 const COPIED_MS = 1500;
 
-/** A picture of the resource, or its type icon when it has none or it fails to load. */
+type PictureState = "loading" | "loaded" | "failed";
+
+/**
+ * A picture of the resource from an outside service. Until it has loaded, and for good when it
+ * fails (offline, a refused or dead address), the card's own type icon stands in its place.
+ */
 function ResourceThumb({ resource }: { resource: Resource }) {
   const src = safeHttpUrl(resource.thumbnail);
-  const [failed, setFailed] = useState(false);
+  const [state, setState] = useState<PictureState>("loading");
   const type = resourceTypeIcons[resource.type] ?? resourceTypeIcons.article;
   const Icon = type.icon;
-  if (src && !failed) {
+  const mark = <Icon className={cn("size-4", type.className)} aria-hidden />;
+  if (src && state !== "failed") {
     return (
-      <img
-        src={src}
-        alt=""
-        loading="lazy"
-        referrerPolicy="no-referrer"
-        onError={() => setFailed(true)}
-        className="h-14 w-24 shrink-0 rounded-md border object-cover"
-      />
+      <div className="relative flex h-14 w-24 shrink-0 items-center justify-center overflow-hidden rounded-md border bg-muted/50" data-slot="resource-thumb">
+        {state === "loading" && mark}
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          referrerPolicy="no-referrer"
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+          className={cn("absolute inset-0 size-full object-cover", state === "loading" && "opacity-0")}
+        />
+      </div>
     );
   }
   return (
     <div className="flex size-9 shrink-0 items-center justify-center rounded-md border bg-muted/50" data-slot="resource-type-icon">
-      <Icon className={cn("size-4", type.className)} aria-hidden />
+      {mark}
     </div>
+  );
+}
+
+/** The site's icon from an outside service, or the card's type icon when it cannot be loaded. */
+function SiteIcon({ resource }: { resource: Resource }) {
+  const src = safeHttpUrl(resource.favicon);
+  const [failed, setFailed] = useState(false);
+  if (!src) return null;
+  if (failed) {
+    const type = resourceTypeIcons[resource.type] ?? resourceTypeIcons.article;
+    const Icon = type.icon;
+    return <Icon className={cn("size-3.5", type.className)} aria-hidden data-slot="site-icon-fallback" />;
+  }
+  return (
+    <img
+      src={src}
+      alt=""
+      width={14}
+      height={14}
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      onError={() => setFailed(true)}
+      className="size-3.5 rounded-sm"
+    />
   );
 }
 
@@ -85,7 +119,6 @@ export function ResourceCard({ resource }: { resource: Resource }) {
   const [showWhy, setShowWhy] = useState(false);
   const [copied, setCopied] = useState(false);
   const href = safeHttpUrl(resource.url);
-  const favicon = safeHttpUrl(resource.favicon);
   const embed = resource.type === "video" ? safeEmbedUrl(resource.embedUrl) : null;
 
   useEffect(() => {
@@ -111,9 +144,7 @@ export function ResourceCard({ resource }: { resource: Resource }) {
         <ResourceThumb resource={resource} />
         <div className="min-w-0 flex-1 space-y-1">
           <div className="flex flex-wrap items-center gap-1.5 text-xs text-muted-foreground">
-            {favicon && (
-              <img src={favicon} alt="" width={14} height={14} loading="lazy" referrerPolicy="no-referrer" className="size-3.5 rounded-sm" />
-            )}
+            <SiteIcon resource={resource} />
             {resource.domain && <span className="truncate">{resource.domain}</span>}
             <QualityLabel quality={resource.quality} />
             {resource.source !== "ai" && (

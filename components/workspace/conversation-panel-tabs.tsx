@@ -35,7 +35,7 @@ export function ConversationPanelTabs({ active, onChange }: { active: PanelKey; 
     </button>
   );
   return (
-    <div role="tablist" aria-label="Conversation panels" className="flex shrink-0 items-center gap-1 overflow-x-auto border-b px-3 py-2">
+    <div role="tablist" aria-label="Conversation panels" className="flex shrink-0 flex-wrap items-center gap-1 border-b px-3 py-2">
       {panelTabs.filter((t) => t.key !== "raw").map((t) => tab(t.key, t.label))}
       <div className="ml-auto pl-2">{tab("raw", "Raw Chat History")}</div>
     </div>

@@ -21,7 +21,7 @@ export function CopyAllButton({ conversation }: ConversationProps) {
   return (
     <Button variant="outline" size="sm" onClick={copy}>
       <Copy aria-hidden />
-      Copy All
+      <span className="@max-2xl:sr-only">Copy All</span>
     </Button>
   );
 }
@@ -38,7 +38,7 @@ export function ExportMenu({ conversation }: ConversationProps) {
       <DropdownMenuTrigger asChild>
         <Button variant="outline" size="sm">
           <Download aria-hidden />
-          Export
+          <span className="@max-2xl:sr-only">Export</span>
         </Button>
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end" className="min-w-44">
