@@ -1,5 +1,5 @@
 // What the preferred-model picker shows for a set of keyed providers.
-import { getModels, splitFeatured, type CatalogModel, type LlmProvider } from "@/lib/models";
+import { getModels, modelOfKey, splitFeatured, type CatalogModel, type LlmProvider } from "@/lib/models";
 import type { ModelKey } from "@/stores/app-settings";
 
 // The picker offers only this many of a provider's other models.
@@ -25,8 +25,7 @@ export function preferenceGroups(providers: readonly LlmProvider[]): PreferenceG
  */
 export function currentPreferenceModel(providers: readonly LlmProvider[], value: ModelKey | undefined): CatalogModel | undefined {
   if (!value) return undefined;
-  const colon = value.indexOf(":");
-  const modelPart = colon >= 0 ? value.slice(colon + 1) : value;
+  const modelPart = modelOfKey(value);
   for (const provider of providers) {
     const found = getModels(provider.id).find((model) => model.id === modelPart || model.id === value);
     if (found) return found;
