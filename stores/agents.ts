@@ -1,6 +1,7 @@
 // The agents screen: its chat list, the open chat, the message box and the answer being streamed.
 // State lives only while the screen is shown (`reset` on leaving).
 import { create } from "zustand";
+import { frameBatch } from "@/lib/frame-batch";
 import type { ApiKeyInfo, AttachedContext, Chat, ChatDetail, ChatMessage, ChatMode, MessageMetadata, SuggestedQuestion } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
 import { compactClient } from "@/clients/compact";
@@ -424,12 +425,15 @@ export const useAgentsStore = create<AgentsState>()((set, get) => {
       if (!chatId) return;
       set({ awaitingAnswer: true, errorText: null, streamingText: "", suggestions: [] });
       let stop: (() => void) | null = null;
+      // Pieces can come far faster than frames: the text grows once per frame.
+      const pieces = frameBatch((joined) => set((s) => ({ streamingText: s.streamingText + joined })));
       try {
         stop = agentsClient.chats.onStreamChunk((event) => {
           if (event.chatId !== chatId || event.done || !event.chunk) return;
-          set((s) => ({ streamingText: s.streamingText + event.chunk }));
+          pieces.push(event.chunk);
         });
         const { message } = await agentsClient.chats.completeStream(chatId);
+        pieces.flush();
         set({ streamingText: "" });
         addToDetail(message);
         if (userText !== undefined) void get().loadSuggestions(exchangeText(userText, message.content));
@@ -439,6 +443,7 @@ export const useAgentsStore = create<AgentsState>()((set, get) => {
         toast.error(errorText);
       } finally {
         stop?.();
+        pieces.flush();
         set((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
         void get().loadChats();
       }
