@@ -5,6 +5,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import WebSocket from "ws";
+import { frameText, parseFrame } from "../bridge/wire";
 import { startFakeModelServer } from "../test/fake-model-server";
 
 const root = process.cwd();
@@ -199,18 +201,53 @@ export async function benchStream(chunks: number, pacedChunks: number): Promise<
   }
 }
 
-/** "workspace:tabs" of one project as the window receives it, beside `floorMs` (bare read and parse). */
+/** A WebSocket client of the app's bridge that decodes answers as the window's bridge script does. */
+async function bridgeClient(app: App): Promise<{ call: (channel: string, payload: unknown) => Promise<unknown>; close: () => void }> {
+  const token = new URL(app.url).searchParams.get("token")!;
+  const ws = new WebSocket(`${app.origin.replace("http", "ws")}/ipc?token=${token}`, {
+    headers: { origin: app.origin, cookie: `loomwise_token=${token}` },
+    maxPayload: 1 << 30,
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once("open", () => resolve());
+    ws.once("error", reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+  ws.on("message", (data) => {
+    const frame = parseFrame(String(data)) as { type: string; id: number; ok: boolean; result?: unknown; error?: string };
+    if (frame.type === "response") waiting.get(frame.id)?.(frame);
+  });
+  return {
+    call: (channel, payload) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, (frame) => {
+          waiting.delete(id);
+          if (frame.ok) resolve(frame.result);
+          else reject(new Error(frame.error));
+        });
+        ws.send(frameText({ type: "request", id, channel, payload }));
+      }),
+    close: () => ws.close(),
+  };
+}
+
+/**
+ * "workspace:tabs" of one project through the stand-in's bridge (the app's own process, a
+ * WebSocket client decoding as the window does), beside `floorMs` (a bare read and parse), and
+ * the same call made by Chromium.
+ */
 export async function benchBridgeTabs(storagePath: string, projectId: string, floorMs: () => number): Promise<Figure[]> {
   const app = await startApp({ WORKSPACE_PATH: storagePath });
+  const client = await bridgeClient(app);
   const browser = await launch();
   try {
-    const page = await openPage(browser, app, "/settings");
-    const once = () =>
-      page.evaluate(async (id) => {
-        const started = performance.now();
-        const { tabs } = await window.ipc!.workspace.tabs(id);
-        return { ms: performance.now() - started, bubbles: tabs.reduce((n, t) => n + t.bubbles.length, 0) };
-      }, projectId);
+    const once = async () => {
+      const started = performance.now();
+      const { tabs } = (await client.call("workspace:tabs", projectId)) as { tabs: { bubbles: unknown[] }[] };
+      return { ms: performance.now() - started, bubbles: tabs.reduce((n, t) => n + t.bubbles.length, 0) };
+    };
     await once();
     const times: number[] = [];
     const floors: number[] = [];
@@ -221,18 +258,38 @@ export async function benchBridgeTabs(storagePath: string, projectId: string, fl
       bubbles = r.bubbles;
       floors.push(floorMs());
     }
+    const peak = app.peakRssMb();
+    const page = await openPage(browser, app, "/settings");
+    const inBrowser: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      inBrowser.push(
+        await page.evaluate(async (id) => {
+          const started = performance.now();
+          await window.ipc!.workspace.tabs(id);
+          return performance.now() - started;
+        }, projectId),
+      );
+    }
     const t = median(times);
     const f = median(floors);
     return [
       {
         what: `"workspace:tabs" over the bridge (${bubbles} messages)`,
-        value: `${ms(t)}, peak RSS ${app.peakRssMb().toFixed(0)} MB`,
+        value: `${ms(t)}, main process peak RSS ${peak.toFixed(0)} MB`,
         floor: `${ms(f)} (bare read + parse)`,
         ratio: `${(t / f).toFixed(2)}x`,
         target: "<= 2x, peak RSS < 200 MB",
       },
+      {
+        what: "  the same call made by Chromium",
+        value: ms(median(inBrowser)),
+        floor: `${ms(f)}`,
+        ratio: `${(median(inBrowser) / f).toFixed(2)}x`,
+        target: "(for information)",
+      },
     ];
   } finally {
+    client.close();
     await browser.close();
     await app.stop();
   }

@@ -186,18 +186,20 @@ function tabTitle(composer: Record<string, unknown>, id: string, firstText: stri
 }
 
 function buildTab(db: EditorDatabase, id: string, composer: Record<string, unknown>): ConversationTab | undefined {
-  const stored = new Map<string, Record<string, unknown>>();
+  // Only each bubble's text and time are kept as the rows go by: a long conversation's parsed
+  // bubbles are many times the size of its answer.
+  const stored = new Map<string, { text: string; timestamp: unknown }>();
   for (const row of iterateKeyPrefix(db, `bubbleId:${id}:`)) {
     const bubble = tryParseRecord(row.value);
     const bubbleId = keyComponent(row.key, 2);
-    if (bubble && bubbleId !== undefined) stored.set(bubbleId, bubble);
+    if (bubble && bubbleId !== undefined) stored.set(bubbleId, { text: extractBubbleText(bubble), timestamp: bubble.timestamp });
   }
 
   const bubbles: Bubble[] = [];
   for (const header of conversationHeaders(composer)) {
     const bubble = stored.get(header.bubbleId);
     if (!bubble) continue;
-    const text = extractBubbleText(bubble);
+    const { text } = bubble;
     if (text.trim() === "") continue;
     bubbles.push({ type: header.type === 1 ? "user" : "ai", text, timestamp: numberOr(bubble.timestamp, nowMs()) });
   }

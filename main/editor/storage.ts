@@ -4,6 +4,7 @@ import fs from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { EDITOR_LOCKED_MESSAGE } from "../../bridge/editor-errors";
 
 export type EditorDatabase = Database.Database;
 
@@ -16,7 +17,7 @@ export const WORKSPACE_FILE = "workspace.json";
  */
 export const BUSY_TIMEOUT_MS = 150;
 
-export const EDITOR_LOCKED_MESSAGE = "The editor's history is locked by another program; try again in a moment.";
+export { EDITOR_LOCKED_MESSAGE };
 
 /** Another program holds a lock on one of the editor's databases: the request fails as a whole. */
 export class EditorLockedError extends Error {
