@@ -151,14 +151,26 @@ export async function benchStream(chunks: number, pacedChunks: number): Promise<
         };
         requestAnimationFrame(tick);
       });
-      const started = Date.now();
+      await page.evaluate(() => {
+        const w = window as unknown as { __sent: number };
+        document.addEventListener("keydown", (e) => e.key === "Enter" && (w.__sent = performance.now()), { capture: true, once: true });
+      });
       await box.press("Enter");
-      await page.waitForFunction(
-        (n) => document.querySelectorAll("[data-slot=message-bubble]").length >= n + 2 && !document.querySelector("[data-slot=pending-answer]"),
+      // Timed inside the page: from the key press to the answer drawn as a stored message.
+      const took = await page.evaluate(
+        (n) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const done =
+                document.querySelectorAll("[data-slot=message-bubble]").length >= n + 2 &&
+                !document.querySelector("[data-slot=pending-answer]");
+              if (!done) return void setTimeout(check, 2);
+              requestAnimationFrame(() => resolve(performance.now() - (window as unknown as { __sent: number }).__sent));
+            };
+            check();
+          }),
         bubbles,
-        { timeout: 600000, polling: 10 },
       );
-      const took = Date.now() - started;
       const frames = await page.evaluate(() => {
         const w = window as unknown as { __frames: number[]; __watch: boolean };
         w.__watch = false;
@@ -167,10 +179,12 @@ export async function benchStream(chunks: number, pacedChunks: number): Promise<
       return { took, worstFrame: Math.max(...frames) };
     };
 
+    // One of each first, so neither is timed cold.
     await floorOnce();
+    await drawnOnce(false);
     const floor: number[] = [];
     const drawn: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       floor.push(await floorOnce());
       drawn.push((await drawnOnce(false)).took);
     }
@@ -313,13 +327,19 @@ export async function benchHome(storagePath: string, label: string): Promise<Fig
     const homeOnce = async () => {
       const page = await openPage(browser, app, "/settings");
       await page.waitForLoadState("networkidle");
-      const link = page.getByRole("link", { name: "Workspace" }).first();
-      await link.waitFor();
-      const started = Date.now();
-      await link.click();
-      await page.waitForSelector("[data-slot=project-card]", { timeout: 120000 });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const took = Date.now() - started;
+      await page.getByRole("link", { name: "Workspace" }).first().waitFor();
+      // Timed inside the page: from the click on the navigation link to the first frame drawn with a card.
+      const took = await page.evaluate(async () => {
+        const link = [...document.querySelectorAll("a")].find((a) => a.textContent?.trim() === "Workspace")!;
+        const started = performance.now();
+        link.click();
+        await new Promise<void>((resolve) => {
+          const check = () => (document.querySelector("[data-slot=project-card]") ? resolve() : setTimeout(check, 1));
+          check();
+        });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return performance.now() - started;
+      });
       const nodes = await page.evaluate(() => document.querySelectorAll("*").length);
       await page.context().close();
       return { took, nodes };

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import type { ConversationTab, WorkspaceSummary } from "../bridge/types";
 import { initAgentDatabase } from "../main/db/connection";
+import { forgetAssignment } from "../main/editor/assignment-cache";
 import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
@@ -28,7 +29,7 @@ const LONG_CONVERSATION: BenchShape = {
   longConversation: 5000,
 };
 
-type Operation = "list" | "floor-list" | "tabs" | "floor-tabs";
+type Operation = "list" | "list-cold" | "floor-list" | "tabs" | "floor-tabs";
 
 interface Measurement {
   medianMs: number;
@@ -67,7 +68,9 @@ function floorAssignmentRows(db: Database.Database, manifest: BenchManifest): nu
 
 function runOnce(op: Operation, manifest: BenchManifest): Promise<string> | string {
   const ctx = { send: () => {} };
-  if (op === "list") {
+  // Cold: the kept conversation assignment is dropped first, as after a change to the global database.
+  if (op === "list-cold") forgetAssignment();
+  if (op === "list" || op === "list-cold") {
     return Promise.resolve(workspaceHandlers["workspace:list"]!(undefined, ctx)).then((list: WorkspaceSummary[]) => {
       const conversations = list.reduce((n, p) => n + p.conversationCount, 0);
       return `${list.length} projects, ${conversations} conversations`;
@@ -125,12 +128,12 @@ async function measureTimes(call: "list" | "tabs", dir: string): Promise<void> {
   const floor: Operation = `floor-${call}`;
   await runOnce(call, manifest); // warm-up, not timed
   await runOnce(floor, manifest);
-  const out: Record<string, { timesMs: number[]; rows: string }> = {
-    [call]: { timesMs: [], rows: "" },
-    [floor]: { timesMs: [], rows: "" },
-  };
+  const ops: Operation[] = call === "list" ? [call, "list-cold", floor] : [call, floor];
+  const out: Record<string, { timesMs: number[]; rows: string }> = Object.fromEntries(
+    ops.map((op) => [op, { timesMs: [], rows: "" }]),
+  );
   for (let i = 0; i < RUNS; i += 1) {
-    for (const op of i % 2 === 0 ? [call, floor] : [floor, call]) {
+    for (const op of i % 2 === 0 ? ops : [...ops].reverse()) {
       const { ms, rows } = await timed(op, manifest);
       out[op].timesMs.push(ms);
       out[op].rows = rows;
@@ -190,6 +193,7 @@ function benchManyProjectsList(log: (line: string) => void): Figure[] {
   describeStorage(manifest, log);
   const times = child(["time", "list"], dir) as Record<Operation, { timesMs: number[]; rows: string }>;
   const call = median(times.list.timesMs);
+  const cold = median(times["list-cold"].timesMs);
   const floor = median(times["floor-list"].timesMs);
   return [
     {
@@ -197,6 +201,13 @@ function benchManyProjectsList(log: (line: string) => void): Figure[] {
       value: `${call.toFixed(0)} ms (${times.list.rows})`,
       floor: `${floor.toFixed(0)} ms (bare read + parse)`,
       ratio: `${(call / floor).toFixed(2)}x`,
+      target: "<= 2x",
+    },
+    {
+      what: "  the same, the global database changed since the last call",
+      value: `${cold.toFixed(0)} ms`,
+      floor: `${floor.toFixed(0)} ms`,
+      ratio: `${(cold / floor).toFixed(2)}x`,
       target: "<= 2x",
     },
   ];

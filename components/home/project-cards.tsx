@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import type { WorkspaceSummary } from "@/bridge/types";
 import { ProjectCard, ROWS_SHOWN } from "./project-card";
@@ -8,6 +8,8 @@ const GAP = 16;
 const CARD_CHROME_PX = 96;
 const ROW_PX = 36;
 const MORE_PX = 34;
+// About three screens of cards beyond each edge, so fast scrolling rarely shows a gap.
+const MARGIN_CARDS = 8;
 
 function estimateCard(project: WorkspaceSummary): number {
   const rows = project.conversations?.length ?? 0;
@@ -36,14 +38,28 @@ export function ProjectCards({ projects }: { projects: WorkspaceSummary[] }) {
     return () => observer.disconnect();
   }, []);
 
+  // The first frame draws only the cards in view; the margin of cards beyond it follows a frame later.
+  const [overscan, setOverscan] = useState(1);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(MARGIN_CARDS));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const virtualizer = useWindowVirtualizer({
     count: projects.length,
     estimateSize: (index) => estimateCard(projects[index]),
-    // About three screens of cards beyond each edge, so fast scrolling rarely shows a gap.
-    overscan: 8,
+    overscan,
     gap: GAP,
     scrollMargin: offset,
     getItemKey: (index) => projects[index].id,
+    // Sizes come from the resize observer after layout; asking each new card for its size as it
+    // mounts would lay the page out once per card.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return box.blockSize;
+      const index = instance.indexFromElement(element);
+      return instance.measurementsCache[index]?.size ?? estimateCard(projects[index]);
+    },
   });
 
   return (
