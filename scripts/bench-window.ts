@@ -6,7 +6,6 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import WebSocket from "ws";
-import { frameText, parseFrame } from "../bridge/wire";
 import { startFakeModelServer } from "../test/fake-model-server";
 
 const root = process.cwd();
@@ -215,7 +214,7 @@ export async function benchStream(chunks: number, pacedChunks: number): Promise<
   }
 }
 
-/** A WebSocket client of the app's bridge that decodes answers as the window's bridge script does. */
+/** A WebSocket client of the app's bridge; the answers it asks for hold no bytes, so JSON is all it reads. */
 async function bridgeClient(app: App): Promise<{ call: (channel: string, payload: unknown) => Promise<unknown>; close: () => void }> {
   const token = new URL(app.url).searchParams.get("token")!;
   const ws = new WebSocket(`${app.origin.replace("http", "ws")}/ipc?token=${token}`, {
@@ -229,7 +228,7 @@ async function bridgeClient(app: App): Promise<{ call: (channel: string, payload
   let next = 1;
   const waiting = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
   ws.on("message", (data) => {
-    const frame = parseFrame(String(data)) as { type: string; id: number; ok: boolean; result?: unknown; error?: string };
+    const frame = JSON.parse(String(data)) as { type: string; id: number; ok: boolean; result?: unknown; error?: string };
     if (frame.type === "response") waiting.get(frame.id)?.(frame);
   });
   return {
@@ -241,7 +240,7 @@ async function bridgeClient(app: App): Promise<{ call: (channel: string, payload
           if (frame.ok) resolve(frame.result);
           else reject(new Error(frame.error));
         });
-        ws.send(frameText({ type: "request", id, channel, payload }));
+        ws.send(JSON.stringify({ type: "request", id, channel, payload }));
       }),
     close: () => ws.close(),
   };
