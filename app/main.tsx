@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "react-router";
-import { router } from "./routes";
+import { prefetchHomeScreen, router } from "./routes";
 import "./globals.css";
 
 createRoot(document.getElementById("root")!).render(
@@ -9,3 +9,5 @@ createRoot(document.getElementById("root")!).render(
     <RouterProvider router={router} />
   </StrictMode>,
 );
+
+prefetchHomeScreen();

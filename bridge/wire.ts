@@ -44,20 +44,58 @@ export function encodeValue(value: unknown): unknown {
   return value;
 }
 
-/** Turns {"$bytes": …} back into Uint8Array, recursively. */
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (value && typeof value === "object") {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === BYTES_KEY && typeof record[BYTES_KEY] === "string") {
-      return fromBase64(record[BYTES_KEY] as string);
-    }
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(record)) out[k] = decodeValue(v);
-    return out;
+/** Whether a byte array is anywhere inside; a walk that allocates nothing. */
+function holdsBytes(value: unknown): boolean {
+  if (value === null || typeof value !== "object") return false;
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
+  if (value instanceof Date) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsBytes(item)) return true;
+    return false;
   }
-  return value;
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && holdsBytes((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
+/**
+ * A frame as JSON text. Most answers hold no bytes and are written as they are: copying a large
+ * answer only to find nothing to replace costs as much as writing it.
+ */
+export function frameText(frame: RequestFrame | ResponseFrame | EventFrame): string {
+  const body = frame.type === "response" ? (frame.ok ? frame.result : undefined) : frame.payload;
+  if (!holdsBytes(body)) return JSON.stringify(frame);
+  if (frame.type === "response") return JSON.stringify({ ...frame, result: encodeValue(body) });
+  return JSON.stringify({ ...frame, payload: encodeValue(body) });
+}
+
+function isBytesRecord(record: Record<string, unknown>): boolean {
+  if (typeof record[BYTES_KEY] !== "string") return false;
+  let keys = 0;
+  for (const key in record) if (Object.hasOwn(record, key)) keys += 1;
+  return keys === 1;
+}
+
+/** Turns {"$bytes": …} back into Uint8Array, in place: the value is freshly parsed and no one else holds it. */
+export function decodeValue(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeValue(value[i]);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  if (isBytesRecord(record)) return fromBase64(record[BYTES_KEY] as string);
+  for (const key in record) {
+    if (Object.hasOwn(record, key)) record[key] = decodeValue(record[key]);
+  }
+  return record;
+}
+
+/** Parses a frame; only text that names the bytes marker is walked for byte arrays. */
+export function parseFrame(text: string): unknown {
+  const parsed: unknown = JSON.parse(text);
+  return text.includes(`"${BYTES_KEY}"`) ? decodeValue(parsed) : parsed;
 }
 
 export function errorMessage(error: unknown): string {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
 import type { ConversationTab, WorkspaceSummary } from "@/bridge/types";
 import { deferred, removeBridge, scriptedBridge } from "@/test/scripted-bridge";
 import { compactClient } from "./compact";
@@ -87,6 +88,20 @@ describe("workspace client failures", () => {
     await call();
     expect(bridge.callsTo(channel)).toHaveLength(2);
     expect(errors).toHaveBeenCalledWith(line, expect.objectContaining({ message: "storage folder gone" }));
+  });
+
+  it.each([
+    ["the list", "workspace:list" as const, () => workspaceClient.listWorkspaces()],
+    ["a tab list", "workspace:tabs" as const, () => workspaceClient.getWorkspaceTabs("w")],
+    ["a search", "workspace:search" as const, () => workspaceClient.search("x")],
+    ["a conversation", "workspace:conversation" as const, () => workspaceClient.getConversation("w", "c", "chat")],
+  ])("%s rejects with a locked history's message, so it is never shown as empty", async (_name, channel, call) => {
+    scriptedBridge({
+      [channel]: () => {
+        throw new Error(EDITOR_LOCKED_MESSAGE);
+      },
+    });
+    await expect(call()).rejects.toThrow(EDITOR_LOCKED_MESSAGE);
   });
 
   it.each([{ answer: null }, { answer: [tab("t")] }, { answer: "tabs" }])(

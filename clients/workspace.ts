@@ -1,8 +1,14 @@
 // The window's way to the editor's history. The two expensive answers (the project list and the
-// conversations of one project) are kept for five minutes; no call ever rejects: a missing bridge or
-// a failed request answers an empty result, and a failed answer is never kept.
+// conversations of one project) are kept for five minutes; a missing bridge or a failed request
+// answers an empty result, except a locked history, which rejects; a failed answer is never kept.
 import type { ConversationTab, EditorConversation, SearchRequest, SearchResult, WorkspaceSummary } from "@/bridge/types";
+import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
 import { getIpc } from "./ipc";
+
+/** A locked history is passed on, so the screen can say so instead of showing nothing. */
+function rethrowIfLocked(error: unknown): void {
+  if (error instanceof Error && error.message === EDITOR_LOCKED_MESSAGE) throw error;
+}
 
 export const CACHE_TTL = 300000;
 
@@ -53,6 +59,7 @@ export class WorkspaceClient {
       const answer: unknown = await ipc.workspace.list();
       return this.store(key, Array.isArray(answer) ? (answer as WorkspaceSummary[]) : []);
     } catch (error) {
+      rethrowIfLocked(error);
       console.error("Failed to fetch workspaces:", error);
       return [];
     }
@@ -71,6 +78,7 @@ export class WorkspaceClient {
       const tabs = Array.isArray(answer.tabs) ? (answer.tabs as ConversationTab[]) : [];
       return this.store(key, { tabs });
     } catch (error) {
+      rethrowIfLocked(error);
       console.error("Failed to fetch workspace tabs:", error);
       return { tabs: [] };
     }
@@ -84,6 +92,7 @@ export class WorkspaceClient {
     try {
       return await ipc.workspace.search(query, type);
     } catch (error) {
+      rethrowIfLocked(error);
       console.error("Failed to search:", error);
       return [];
     }
@@ -96,6 +105,7 @@ export class WorkspaceClient {
     try {
       return await ipc.workspace.conversation(workspaceId, conversationId, type);
     } catch (error) {
+      rethrowIfLocked(error);
       console.error("Failed to fetch conversation:", error);
       return null;
     }

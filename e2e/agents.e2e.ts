@@ -85,13 +85,23 @@ describe("the agents screen in Chromium", () => {
       await ipc.agents.messages.append({
         chatId: chat.id,
         role: "assistant",
-        content: "Here it is:\n\n```tsx\nconst [count, setCount] = useState(0);\n```\n\n<img src=x onerror=alert(1)> stays text.",
+        content:
+          "Here it is:\n\n```tsx\nconst [count, setCount] = useState(0);\n```\n\nAnd typed:\n\n```ts\nconst total: number = count + 1;\n```\n\n<img src=x onerror=alert(1)> stays text.",
       });
       await ipc.agents.chats.create({ title: "Empty one", modelId: "openai:gpt-4o-mini", provider: "openai" });
     });
     await page.reload();
     await page.getByRole("button", { name: /^Counter hook/ }).click();
     await page.locator("[data-slot=chat-code-block][data-language=tsx]").waitFor();
+    // A block tagged with the short name is coloured once its grammar has loaded on demand.
+    const keyword = page.locator("[data-slot=chat-code-block][data-language=ts] code span.token").first();
+    await keyword.waitFor();
+    expect(await keyword.textContent()).toBe("const");
+    const colours = await page.locator("[data-slot=chat-code-block][data-language=ts] code").evaluate((code) => {
+      const spans = [...code.querySelectorAll("span")];
+      return new Set(spans.map((span) => getComputedStyle(span).color)).size;
+    });
+    expect(colours).toBeGreaterThan(2);
     expect(await page.locator("[data-slot=agent-response] img").count()).toBe(0);
     await screenshot(page, "agents-chat-dark");
     await page.getByRole("button", { name: /^Empty one/ }).click();

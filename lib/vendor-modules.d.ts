@@ -69,5 +69,13 @@ declare module "react-syntax-highlighter" {
   }
   /** Prism with every language, loaded on first use as a chunk of its own. */
   export const PrismAsync: ComponentType<SyntaxHighlighterProps>;
+  /** Prism's core alone; each grammar loads as a chunk of its own when a block needs it. */
+  export const PrismAsyncLight: ComponentType<SyntaxHighlighterProps>;
   export const Prism: ComponentType<SyntaxHighlighterProps>;
+}
+
+declare module "react-syntax-highlighter/dist/esm/async-languages/prism" {
+  /** Grammar name to its loader. */
+  const loaders: Record<string, (register: (name: string, language: unknown) => void) => Promise<void>>;
+  export default loaders;
 }

@@ -10,6 +10,8 @@ export interface BenchShape {
   conversations: number;
   bubbles: number;
   unrelatedRows: number;
+  /** When set, the first conversation holds this many messages and belongs to the first project. */
+  longConversation?: number;
 }
 
 export const FULL_SHAPE: BenchShape = { projects: 300, conversations: 5000, bubbles: 250_000, unrelatedRows: 250_000 };
@@ -233,11 +235,14 @@ export function generateBenchStorage(dir: string, shape: BenchShape, log: (line:
   const averageBubbles = shape.bubbles / shape.conversations;
   const base = Date.UTC(2025, 0, 1);
   const plan: PlannedConversation[] = Array.from({ length: shape.conversations }, (_, i) => {
-    const count = Math.max(2, Math.round(averageBubbles * (0.2 + 1.6 * rand())));
+    const long = i === 0 && shape.longConversation !== undefined;
+    const count = long ? shape.longConversation! : Math.max(2, Math.round(averageBubbles * (0.2 + 1.6 * rand())));
+    const project = pickProject();
+    const rule = pickRule(rand());
     return {
       id: uuid(rand),
-      project: pickProject(),
-      rule: pickRule(rand()),
+      project: long ? 0 : project,
+      rule: long ? "layout" : rule,
       bubbleIds: Array.from({ length: count }, () => uuid(rand)),
       // Only user bubbles name files; they take the even turns.
       clueAt: 2 * Math.floor((rand() * Math.min(count, 10)) / 2),

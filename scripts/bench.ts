@@ -9,14 +9,27 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import type { ConversationTab, WorkspaceSummary } from "../bridge/types";
 import { initAgentDatabase } from "../main/db/connection";
+import { forgetAssignment } from "../main/editor/assignment-cache";
 import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
-import { generateBenchStorage, scaledShape, type BenchManifest } from "./bench-data";
+import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
+import { benchBridgeTabs, benchHome, benchStream, printFigures, type Figure } from "./bench-window";
 
 const RUNS = 5;
-const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 2;
 
-type Operation = "list" | "floor-list" | "tabs" | "floor-tabs";
+/** Many projects with a few small conversations each. */
+const MANY_PROJECTS: BenchShape = { projects: 1200, conversations: 10_000, bubbles: 20_000, unrelatedRows: 1000 };
+/** A project holding one 5,000-message conversation. */
+const LONG_CONVERSATION: BenchShape = {
+  projects: 10,
+  conversations: 20,
+  bubbles: 200,
+  unrelatedRows: 1000,
+  longConversation: 5000,
+};
+
+type Operation = "list" | "list-cold" | "floor-list" | "tabs" | "floor-tabs";
 
 interface Measurement {
   medianMs: number;
@@ -55,7 +68,9 @@ function floorAssignmentRows(db: Database.Database, manifest: BenchManifest): nu
 
 function runOnce(op: Operation, manifest: BenchManifest): Promise<string> | string {
   const ctx = { send: () => {} };
-  if (op === "list") {
+  // Cold: the kept conversation assignment is dropped first, as after a change to the global database.
+  if (op === "list-cold") forgetAssignment();
+  if (op === "list" || op === "list-cold") {
     return Promise.resolve(workspaceHandlers["workspace:list"]!(undefined, ctx)).then((list: WorkspaceSummary[]) => {
       const conversations = list.reduce((n, p) => n + p.conversationCount, 0);
       return `${list.length} projects, ${conversations} conversations`;
@@ -113,12 +128,12 @@ async function measureTimes(call: "list" | "tabs", dir: string): Promise<void> {
   const floor: Operation = `floor-${call}`;
   await runOnce(call, manifest); // warm-up, not timed
   await runOnce(floor, manifest);
-  const out: Record<string, { timesMs: number[]; rows: string }> = {
-    [call]: { timesMs: [], rows: "" },
-    [floor]: { timesMs: [], rows: "" },
-  };
+  const ops: Operation[] = call === "list" ? [call, "list-cold", floor] : [call, floor];
+  const out: Record<string, { timesMs: number[]; rows: string }> = Object.fromEntries(
+    ops.map((op) => [op, { timesMs: [], rows: "" }]),
+  );
   for (let i = 0; i < RUNS; i += 1) {
-    for (const op of i % 2 === 0 ? [call, floor] : [floor, call]) {
+    for (const op of i % 2 === 0 ? ops : [...ops].reverse()) {
       const { ms, rows } = await timed(op, manifest);
       out[op].timesMs.push(ms);
       out[op].rows = rows;
@@ -133,14 +148,15 @@ async function measureMemory(op: Operation, dir: string): Promise<void> {
   process.stdout.write(`${JSON.stringify({ peakRssMb: process.resourceUsage().maxRSS / 1024 })}\n`);
 }
 
-function ensureStorage(log: (line: string) => void): { dir: string; manifest: BenchManifest } {
+function ensureStorage(log: (line: string) => void, given?: BenchShape): { dir: string; manifest: BenchManifest } {
   const scale = Number(process.env.BENCH_SCALE ?? "1");
   if (!(scale > 0)) throw new Error("BENCH_SCALE must be a positive number");
-  const shape = scaledShape(scale);
+  const shape = given ?? scaledShape(scale);
   const root = process.env.BENCH_CACHE_DIR ?? path.join(os.tmpdir(), "loomwise-bench");
   const dir = path.join(
     root,
-    `v${GENERATOR_VERSION}-${shape.projects}p-${shape.conversations}c-${shape.bubbles}b-${shape.unrelatedRows}u`,
+    `v${GENERATOR_VERSION}-${shape.projects}p-${shape.conversations}c-${shape.bubbles}b-${shape.unrelatedRows}u` +
+      (shape.longConversation ? `-${shape.longConversation}l` : ""),
   );
   const manifestFile = path.join(dir, "manifest.json");
   if (!fs.existsSync(manifestFile)) {
@@ -154,7 +170,90 @@ function ensureStorage(log: (line: string) => void): { dir: string; manifest: Be
   return { dir, manifest: JSON.parse(fs.readFileSync(manifestFile, "utf8")) as BenchManifest };
 }
 
-function run(): void {
+function describeStorage(manifest: BenchManifest, log: (line: string) => void): void {
+  const { shape } = manifest;
+  log(
+    `Storage: ${shape.projects} projects, ${shape.conversations} conversations, ${shape.bubbles} bubbles ` +
+      `(average ${(manifest.bubbleBytes / shape.bubbles / 1024).toFixed(1)} KB, ${mb(manifest.bubbleBytes)}), ` +
+      `composer rows ${mb(manifest.composerBytes)}, ${shape.unrelatedRows} unrelated rows; ` +
+      `global state.vscdb ${mb(manifest.globalBytes)}.`,
+  );
+}
+
+const self = fileURLToPath(import.meta.url);
+function child(args: string[], dir: string): unknown {
+  const result = spawnSync(process.execPath, [self, ...args, dir], { encoding: "utf8", maxBuffer: 1 << 24 });
+  if (result.status !== 0) throw new Error(`Measuring ${args.join(" ")} failed:\n${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split("\n").pop()!) as unknown;
+}
+
+/** "workspace:list" with 1,200 projects beside its floor, in one process. */
+function benchManyProjectsList(log: (line: string) => void): Figure[] {
+  const { dir, manifest } = ensureStorage(log, MANY_PROJECTS);
+  describeStorage(manifest, log);
+  const times = child(["time", "list"], dir) as Record<Operation, { timesMs: number[]; rows: string }>;
+  const call = median(times.list.timesMs);
+  const cold = median(times["list-cold"].timesMs);
+  const floor = median(times["floor-list"].timesMs);
+  return [
+    {
+      what: `"workspace:list" with ${manifest.shape.projects} projects`,
+      value: `${call.toFixed(0)} ms (${times.list.rows})`,
+      floor: `${floor.toFixed(0)} ms (bare read + parse)`,
+      ratio: `${(call / floor).toFixed(2)}x`,
+      target: "<= 2x",
+    },
+    {
+      what: "  the same, the global database changed since the last call",
+      value: `${cold.toFixed(0)} ms`,
+      floor: `${floor.toFixed(0)} ms`,
+      ratio: `${(cold / floor).toFixed(2)}x`,
+      target: "<= 2x",
+    },
+  ];
+}
+
+async function benchTabsOverBridge(log: (line: string) => void): Promise<Figure[]> {
+  const { manifest } = ensureStorage(log, LONG_CONVERSATION);
+  describeStorage(manifest, log);
+  const floor = () => {
+    const started = performance.now();
+    runOnce("floor-tabs", manifest);
+    return performance.now() - started;
+  };
+  return benchBridgeTabs(manifest.storagePath, manifest.largestProject.id, floor);
+}
+
+async function benchHomeList(log: (line: string) => void): Promise<Figure[]> {
+  const bench = ensureStorage(log);
+  describeStorage(bench.manifest, log);
+  const many = ensureStorage(log, MANY_PROJECTS);
+  return [
+    ...(await benchHome(bench.manifest.storagePath, `bench storage (${bench.manifest.shape.projects} projects)`)),
+    ...(await benchHome(many.manifest.storagePath, `${many.manifest.shape.projects} projects`)),
+  ];
+}
+
+const BENCHES = ["reader", "list-many", "tabs-bridge", "stream", "home"] as const;
+
+async function runSelected(selected: string[]): Promise<void> {
+  const log = (line: string) => console.log(line);
+  const unknown = selected.filter((name) => !(BENCHES as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`Unknown bench ${unknown.join(", ")}; choose from ${BENCHES.join(", ")}.`);
+  const chosen = selected.length > 0 ? selected : [...BENCHES];
+  if (chosen.includes("reader")) runReader();
+  const figures: Figure[] = [];
+  if (chosen.includes("list-many")) figures.push(...benchManyProjectsList(log));
+  if (chosen.includes("tabs-bridge")) figures.push(...(await benchTabsOverBridge(log)));
+  if (chosen.includes("stream")) figures.push(...(await benchStream(2000, 1000)));
+  if (chosen.includes("home")) figures.push(...(await benchHomeList(log)));
+  if (figures.length > 0) {
+    log("");
+    printFigures(figures, log);
+  }
+}
+
+function runReader(): void {
   const log = (line: string) => console.log(line);
   const { dir, manifest } = ensureStorage(log);
   const { shape } = manifest;
@@ -172,17 +271,11 @@ function run(): void {
   );
   log("");
 
-  const self = fileURLToPath(import.meta.url);
-  const child = (args: string[]) => {
-    const result = spawnSync(process.execPath, [self, ...args, dir], { encoding: "utf8", maxBuffer: 1 << 24 });
-    if (result.status !== 0) throw new Error(`Measuring ${args.join(" ")} failed:\n${result.stderr}`);
-    return JSON.parse(result.stdout.trim().split("\n").pop()!) as unknown;
-  };
   const results = new Map<Operation, Measurement>();
   for (const call of ["list", "tabs"] as const) {
-    const times = child(["time", call]) as Record<Operation, { timesMs: number[]; rows: string }>;
+    const times = child(["time", call], dir) as Record<Operation, { timesMs: number[]; rows: string }>;
     for (const op of [call, `floor-${call}`] as Operation[]) {
-      const { peakRssMb } = child(["memory", op]) as { peakRssMb: number };
+      const { peakRssMb } = child(["memory", op], dir) as { peakRssMb: number };
       results.set(op, { medianMs: median(times[op].timesMs), peakRssMb, rows: times[op].rows });
     }
   }
@@ -210,4 +303,4 @@ function run(): void {
 const [mode, op, dir] = process.argv.slice(2);
 if (mode === "time") await measureTimes(op as "list" | "tabs", dir);
 else if (mode === "memory") await measureMemory(op as Operation, dir);
-else run();
+else await runSelected(process.argv.slice(2));

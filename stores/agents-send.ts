@@ -1,4 +1,5 @@
 // Sending a message and streaming the answer to it.
+import { frameBatch } from "@/lib/frame-batch";
 import { agentsClient } from "@/clients/agents";
 import { selectionActions, useSelectionStore } from "@/stores/selection";
 import { toast } from "@/stores/toast";
@@ -71,12 +72,15 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
       if (!chatId) return;
       set({ awaitingAnswer: true, errorText: null, streamingText: "", suggestions: [] });
       let stop: (() => void) | null = null;
+      // Pieces can come far faster than frames: the text grows once per frame.
+      const pieces = frameBatch((joined) => set((s) => ({ streamingText: s.streamingText + joined })));
       try {
         stop = agentsClient.chats.onStreamChunk((event) => {
           if (event.chatId !== chatId || event.done || !event.chunk) return;
-          set((s) => ({ streamingText: s.streamingText + event.chunk }));
+          pieces.push(event.chunk);
         });
         const { message } = await agentsClient.chats.completeStream(chatId);
+        pieces.flush();
         set({ streamingText: "" });
         addToDetail(message);
         if (userText !== undefined) void get().loadSuggestions(chatId, exchangeText(userText, message.content));
@@ -87,6 +91,7 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
         toast.error(errorText);
       } finally {
         stop?.();
+        pieces.flush();
         set((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
         void get().loadChats();
       }

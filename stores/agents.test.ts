@@ -173,10 +173,19 @@ describe("sending and streaming", () => {
     ]) {
       b.emit("agents:stream-chunk", event);
     }
+    // Pieces are applied once per frame, joined.
+    expect(store().streamingText).toBe("");
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(store().streamingText).toBe("Hooks run");
 
+    // A piece still waiting for its frame is drawn before the text is cleared.
+    const seen: string[] = [];
+    const unsubscribe = useAgentsStore.subscribe((state) => seen.push(state.streamingText));
+    b.emit("agents:stream-chunk", { chatId: "c1", chunk: ".", done: false });
     answer.resolve({ message: stored({ chatId: "c1", role: "assistant", content: "Hooks run." }) });
     await sending;
+    unsubscribe();
+    expect(seen.filter((text, i) => text !== seen[i - 1]).slice(0, 2)).toEqual(["Hooks run.", ""]);
     await flush();
     const s = store();
     expect(s.detail?.messages.map((m) => m.content)).toEqual(["How do hooks work?", "Hooks run."]);

@@ -6,8 +6,8 @@ import { ShimmerText } from "@/components/loaders/shimmer-text";
 import { VerticalCutReveal } from "@/components/loaders/vertical-cut-reveal";
 import { SelectionActions } from "@/components/selection";
 import { appInfo } from "@/lib/app-info";
-import { AgentResponse } from "./agent-response";
 import { MessageBubble } from "./message-bubble";
+import { StreamingResponse } from "./streaming-response";
 
 /** How near the end still counts as "at the bottom". */
 export const BOTTOM_SLACK_PX = 100;
@@ -60,7 +60,7 @@ function PendingBubble({ text }: { text: string }) {
   return (
     <div data-slot="pending-answer" className="flex w-full items-start">
       <div className="max-w-[80%] min-w-0 rounded-2xl rounded-bl-md border bg-card px-3.5 py-2.5 text-card-foreground">
-        {text ? <AgentResponse text={text} /> : <ShimmerText text="✽ Thinking..." className="text-sm" />}
+        {text ? <StreamingResponse text={text} /> : <ShimmerText text="✽ Thinking..." className="text-sm" />}
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConversationSummary, WorkspaceSummary } from "@/bridge/types";
+import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
 import { useProjectsStore } from "@/stores/projects";
 import { useToastStore } from "@/stores/toast";
 import { conversationDate, NO_MESSAGES_NOTICE } from "./conversation-row";
@@ -136,6 +137,16 @@ describe("ProjectList", () => {
     useProjectsStore.setState({ projects: [], isLoading });
     renderList();
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("shows a locked history as that error, never as no projects, and asks again on 'Try again'", async () => {
+    const fetchProjects = vi.fn();
+    useProjectsStore.setState({ projects: [], error: EDITOR_LOCKED_MESSAGE, fetchProjects });
+    renderList();
+    expect(screen.getByRole("alert")).toHaveTextContent(EDITOR_LOCKED_MESSAGE);
+    expect(screen.queryByText("No Projects Found")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(fetchProjects).toHaveBeenCalledTimes(2);
   });
 
   it("sends the user to the storage-path screen when nothing is found", () => {

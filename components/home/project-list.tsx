@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useState } from "react";
 import { Link } from "react-router";
-import { FolderX, Search } from "lucide-react";
+import { FolderX, Lock, Search } from "lucide-react";
+import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
 import { useProjectsStore } from "@/stores/projects";
 import { PageLoader } from "@/components/loaders/page-loader";
+import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { Switch } from "@/components/ui/switch";
@@ -15,12 +17,13 @@ import {
 } from "@/components/ui/empty-state";
 import { EditorLogoIcon } from "./editor-logo-icon";
 import { countIndexed, filterProjects } from "./filter-projects";
-import { ProjectCard } from "./project-card";
+import { ProjectCards } from "./project-cards";
 
 /** The editor's projects with their conversations, narrowed by a search and the "Indexed" switch. */
 export function ProjectList() {
   const projects = useProjectsStore((state) => state.projects);
   const isLoading = useProjectsStore((state) => state.isLoading);
+  const error = useProjectsStore((state) => state.error);
   const fetchProjects = useProjectsStore((state) => state.fetchProjects);
   const [search, setSearch] = useState("");
   const [indexedOnly, setIndexedOnly] = useState(false);
@@ -33,6 +36,23 @@ export function ProjectList() {
   const indexedCount = useMemo(() => countIndexed(projects), [projects]);
 
   if (isLoading && projects.length === 0) return <PageLoader message="Loading projects..." />;
+
+  // A locked history is not an empty one: say so and let the user ask again.
+  if (error === EDITOR_LOCKED_MESSAGE && projects.length === 0) {
+    return (
+      <EmptyState role="alert" className="min-h-[360px]">
+        <EmptyStateHeader className="max-w-md">
+          <EmptyStateMedia variant="icon">
+            <Lock aria-hidden />
+          </EmptyStateMedia>
+          <EmptyStateTitle>{error}</EmptyStateTitle>
+        </EmptyStateHeader>
+        <Button variant="outline" onClick={() => void fetchProjects()}>
+          Try again
+        </Button>
+      </EmptyState>
+    );
+  }
 
   if (projects.length === 0) {
     return (
@@ -89,11 +109,7 @@ export function ProjectList() {
           No conversations match your filters.
         </p>
       ) : (
-        <div className="flex flex-col gap-4">
-          {shown.map((project) => (
-            <ProjectCard key={project.id} project={project} />
-          ))}
-        </div>
+        <ProjectCards projects={shown} />
       )}
     </div>
   );

@@ -1,20 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { AlertCircle, GraduationCap, KeyRound, Loader2, MoreHorizontal, Plus, RefreshCw, Square } from "lucide-react";
+import { AlertCircle, GraduationCap, KeyRound, Loader2, Plus, Square } from "lucide-react";
 import type { Bubble, Exercise, ExerciseType } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
 import { compactClient } from "@/clients/compact";
 import { ApiKeyRequiredDialog } from "@/components/chat/api-key-required-dialog";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { Button } from "@/components/ui/button";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from "@/components/ui/dropdown-menu";
-import { Switch } from "@/components/ui/switch";
+import { DropdownMenuItem } from "@/components/ui/dropdown-menu";
+import { StudyOptionsMenu } from "@/components/study-options-menu";
 import { cn } from "@/lib/utils";
 import { useAppSettingsStore } from "@/stores/app-settings";
 import { useLearningsStore } from "@/stores/learnings";
@@ -245,35 +239,14 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
             </button>
           ))}
         </div>
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <Button variant="ghost" size="icon-sm" className="ml-auto" aria-label="Exercise options">
-              <MoreHorizontal aria-hidden />
-            </Button>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end" className="w-44">
-            <DropdownMenuItem onSelect={regenerate}>
-              <RefreshCw aria-hidden />
-              Regenerate
+        <StudyOptionsMenu label="Exercise options" className="ml-auto" onRegenerate={regenerate} autoRun={autoRun} onAutoRunChange={setAutoRun}>
+          {isGenerating && (
+            <DropdownMenuItem onSelect={actions.cancelGeneration}>
+              <Square aria-hidden />
+              Cancel
             </DropdownMenuItem>
-            {isGenerating && (
-              <DropdownMenuItem onSelect={actions.cancelGeneration}>
-                <Square aria-hidden />
-                Cancel
-              </DropdownMenuItem>
-            )}
-            <DropdownMenuSeparator />
-            <DropdownMenuItem
-              onSelect={(event) => {
-                event.preventDefault();
-                setAutoRun(!autoRun);
-              }}
-            >
-              <span className="flex-1">Auto Run</span>
-              <Switch checked={autoRun} aria-label="Auto Run" tabIndex={-1} className="pointer-events-none" />
-            </DropdownMenuItem>
-          </DropdownMenuContent>
-        </DropdownMenu>
+          )}
+        </StudyOptionsMenu>
       </div>
       {body()}
       <AddMoreDialog open={addMoreOpen} onOpenChange={setAddMoreOpen} onGenerate={addMore} />

@@ -1,5 +1,5 @@
 // The highlighter behind the expected solution and the solved code; its own chunk.
-import { PrismAsync as SyntaxHighlighter } from "react-syntax-highlighter";
+import { CodeHighlighter as SyntaxHighlighter } from "@/components/code-highlighter";
 import type { HighlighterTheme } from "@/lib/code-themes";
 
 export interface SolutionHighlighterProps {

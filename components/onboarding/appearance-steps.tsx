@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PrismAsync as SyntaxHighlighter } from "react-syntax-highlighter";
+import { CodeHighlighter as SyntaxHighlighter } from "@/components/code-highlighter";
 import { Check } from "lucide-react";
 import { codeThemeList, codeThemeOrDefault } from "@/lib/code-themes";
 import { uiThemes } from "@/lib/themes";

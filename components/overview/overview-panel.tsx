@@ -1,18 +1,11 @@
 import { memo } from "react";
 import { Link } from "react-router";
-import { CalendarDays, CircleCheck, EllipsisVertical, KeyRound, RefreshCw, Sparkles } from "lucide-react";
+import { CalendarDays, CircleCheck, KeyRound, Sparkles } from "lucide-react";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from "@/components/ui/dropdown-menu";
 import { Progress } from "@/components/ui/progress";
-import { Switch } from "@/components/ui/switch";
+import { StudyOptionsMenu } from "@/components/study-options-menu";
 import { OverviewContentView } from "./overview-content";
 import { overviewStepLabel } from "./overview-steps";
 import { useOverviewPanel, type OverviewPanelInput, type OverviewPanelModel } from "./use-overview-panel";
@@ -97,31 +90,7 @@ function CompletedHeader({ model }: { model: OverviewPanelModel }) {
           {new Date(createdAt).toLocaleDateString()}
         </span>
       ) : null}
-      <DropdownMenu>
-        <DropdownMenuTrigger asChild>
-          <Button variant="ghost" size="icon-sm" aria-label="Overview options">
-            <EllipsisVertical aria-hidden />
-          </Button>
-        </DropdownMenuTrigger>
-        <DropdownMenuContent align="end" className="w-44">
-          <DropdownMenuItem onSelect={model.regenerate}>
-            <RefreshCw aria-hidden />
-            Regenerate
-          </DropdownMenuItem>
-          <DropdownMenuSeparator />
-          <DropdownMenuItem
-            role="menuitemcheckbox"
-            aria-checked={model.autoRun}
-            onSelect={(event) => {
-              event.preventDefault();
-              model.setAutoRun(!model.autoRun);
-            }}
-          >
-            <span className="flex-1">Auto Run</span>
-            <Switch checked={model.autoRun} tabIndex={-1} aria-hidden className="pointer-events-none" />
-          </DropdownMenuItem>
-        </DropdownMenuContent>
-      </DropdownMenu>
+      <StudyOptionsMenu label="Overview options" onRegenerate={model.regenerate} autoRun={model.autoRun} onAutoRunChange={model.setAutoRun} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
-import { AlertTriangle, EllipsisVertical, KeyRound, Library, Loader2, Plus, RefreshCw, Search } from "lucide-react";
+import { AlertTriangle, KeyRound, Library, Loader2, Plus, Search } from "lucide-react";
 import { useShallow } from "zustand/react/shallow";
 import type { Bubble } from "@/bridge/types";
 import { ApiKeyRequiredDialog } from "@/components/chat/api-key-required-dialog";
@@ -16,13 +16,6 @@ import {
   DialogTitle,
 } from "@/components/ui/dialog";
 import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from "@/components/ui/dropdown-menu";
-import {
   EmptyState,
   EmptyStateDescription,
   EmptyStateHeader,
@@ -30,7 +23,7 @@ import {
   EmptyStateTitle,
 } from "@/components/ui/empty-state";
 import { Input } from "@/components/ui/input";
-import { Switch } from "@/components/ui/switch";
+import { StudyOptionsMenu } from "@/components/study-options-menu";
 import { useAppSettingsStore } from "@/stores/app-settings";
 import { useResourcesStore } from "@/stores/resources";
 import { EnhanceResourcesBanner } from "./enhance-resources-banner";
@@ -282,31 +275,13 @@ export function ResourcesPanel({ workspaceId, conversationId, conversationTitle,
             onChange={settings.setProvider}
             availableProviders={store.availableProviders}
           />
-          <DropdownMenu>
-            <DropdownMenuTrigger asChild>
-              <Button variant="ghost" size="icon-sm" aria-label="Resource options">
-                <EllipsisVertical aria-hidden />
-              </Button>
-            </DropdownMenuTrigger>
-            <DropdownMenuContent align="end" className="w-44">
-              <DropdownMenuItem onSelect={regenerate} disabled={isGenerating}>
-                <RefreshCw aria-hidden />
-                Regenerate
-              </DropdownMenuItem>
-              <DropdownMenuSeparator />
-              <DropdownMenuItem
-                role="menuitemcheckbox"
-                aria-checked={settings.autoRun}
-                onSelect={(event) => {
-                  event.preventDefault();
-                  settings.setAutoRun(!settings.autoRun);
-                }}
-              >
-                <span className="flex-1">Auto Run</span>
-                <Switch checked={settings.autoRun} tabIndex={-1} aria-hidden className="pointer-events-none" />
-              </DropdownMenuItem>
-            </DropdownMenuContent>
-          </DropdownMenu>
+          <StudyOptionsMenu
+            label="Resource options"
+            onRegenerate={regenerate}
+            regenerateDisabled={isGenerating}
+            autoRun={settings.autoRun}
+            onAutoRunChange={settings.setAutoRun}
+          />
         </div>
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto">

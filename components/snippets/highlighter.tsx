@@ -1,5 +1,5 @@
 // The highlighter behind SnippetCode; its own chunk, and Prism's languages load from there on first use.
-import { PrismAsync as SyntaxHighlighter } from "react-syntax-highlighter";
+import { CodeHighlighter as SyntaxHighlighter } from "@/components/code-highlighter";
 import type { HighlighterTheme } from "@/lib/code-themes";
 
 export interface HighlighterProps {

@@ -27,12 +27,17 @@ export async function loadWorkspaceInfos(entries: WorkspaceDirEntry[]): Promise<
   });
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Last folder name of each project to its workspace id; a later project of the same name wins. */
 export function folderNameIndex(infos: WorkspaceInfo[]): Map<string, string> {
   const index = new Map<string, string>();
   for (const info of infos) {
     if (!info.json.ok) {
-      console.error(`Error reading workspace ${info.name}:`, info.json.error);
+      // The message alone: a stack on every list request says nothing more about a broken file.
+      console.error(`Error reading workspace ${info.name}:`, errorText(info.json.error));
       continue;
     }
     if (info.folderPath === undefined) continue;

@@ -220,10 +220,12 @@ describe("workspace:list", () => {
       { id: "c-untimed", name: "No times", messageCount: 1, hasEnhancedOverview: false },
     ]);
     expect(list.find((p) => p.id === "p-old")!.conversations).toMatchObject([{ id: "c-empty", messageCount: 0 }]);
-    expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toEqual([
-      "Error reading workspace p-broken-json:",
-      "No workspace.json found for p-broken-json",
+    // One line each, the parser's message and no stack.
+    expect(vi.mocked(console.error).mock.calls).toEqual([
+      ["Error reading workspace p-broken-json:", expect.stringMatching(/JSON/)],
+      ["No workspace.json found for p-broken-json"],
     ]);
+    expect(vi.mocked(console.error).mock.calls.flat().join("\n")).not.toMatch(/\n\s+at /);
   });
 
   it("marks the conversations that have an enhanced overview of that project", async () => {

@@ -13,6 +13,7 @@ import {
   type BubbleLookup,
   type WorkspaceInfo,
 } from "./assignment";
+import { keptAssignment, type Assignment } from "./assignment-cache";
 import { extractBubbleText } from "./bubble-text";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
@@ -29,6 +30,7 @@ import {
   modifiedAt,
   nonEmptyText,
   numberOr,
+  throwIfLocked,
   tryParseRecord,
   valueText,
   withEditorDatabase,
@@ -68,7 +70,8 @@ function* composerRows(db: EditorDatabase): Generator<{ id: string; text: string
   }
 }
 
-function readAssignedConversations(ctx: StorageContext): Map<string, ConversationSummary[]> {
+/** Places every conversation of the global database; rejects when the database cannot be read. */
+function buildAssignment(ctx: StorageContext): Assignment {
   return withEditorDatabase(globalDatabasePath(ctx.storageFolder), (db) => {
     const layouts = collectProjectLayouts(iterateKeyPrefix(db, "messageRequestContext:"));
     const bubblesOf = bubbleReader(db);
@@ -103,8 +106,12 @@ function readAssignedConversations(ctx: StorageContext): Map<string, Conversatio
         skipUnlessDatabaseError(error);
       }
     }
-    return byWorkspace;
+    return { byWorkspace };
   });
+}
+
+function assignment(ctx: StorageContext): Promise<Assignment> {
+  return keptAssignment(globalDatabasePath(ctx.storageFolder), ctx.infos, () => buildAssignment(ctx));
 }
 
 function projectName(info: WorkspaceInfo): string {
@@ -116,6 +123,21 @@ function projectName(info: WorkspaceInfo): string {
   return (info.json.folder !== undefined && lastComponent(info.json.folder)) || fallback;
 }
 
+/** Workspace id to the ids of its conversations that have an enhanced overview, in one query. */
+function enhancedOverviews(): Map<string, Set<string>> {
+  const rows = getAgentDatabase().prepare("SELECT workspace_id, conversation_id FROM overview_structures").raw().all() as [
+    string,
+    string,
+  ][];
+  const marks = new Map<string, Set<string>>();
+  for (const [workspaceId, conversationId] of rows) {
+    let set = marks.get(workspaceId);
+    if (!set) marks.set(workspaceId, (set = new Set()));
+    set.add(conversationId);
+  }
+  return marks;
+}
+
 /** Every project of the storage folder with the conversations assigned to it, newest project first. */
 export async function readWorkspaceList(
   storageFolder: string = resolveWorkspaceStoragePath(),
@@ -125,23 +147,23 @@ export async function readWorkspaceList(
   let conversations = new Map<string, ConversationSummary[]>();
   if (globalDatabaseExists(storageFolder)) {
     try {
-      conversations = readAssignedConversations(ctx);
+      conversations = (await assignment(ctx)).byWorkspace;
     } catch (error) {
+      throwIfLocked(error);
       console.error("Error reading global storage:", error);
     }
   }
 
-  const overviews = getAgentDatabase()
-    .prepare("SELECT conversation_id FROM overview_structures WHERE workspace_id = ?")
-    .pluck();
+  const indexed = enhancedOverviews();
+  const modifiedTimes = await Promise.all(ctx.infos.map((info) => modifiedAt(path.join(info.dir, STATE_FILE))));
   const projects: (WorkspaceSummary & { modified: number })[] = [];
-  for (const info of ctx.infos) {
-    const modified = await modifiedAt(path.join(info.dir, STATE_FILE));
-    if (!modified) continue;
-    const own = conversations.get(info.name) ?? [];
+  ctx.infos.forEach((info, i) => {
+    const modified = modifiedTimes[i];
+    if (!modified) return;
+    // The kept summaries are shared with later requests: each answer gets its own copies.
+    const marks = indexed.get(info.name);
+    const own = (conversations.get(info.name) ?? []).map((c) => ({ ...c, hasEnhancedOverview: marks?.has(c.id) ?? false }));
     own.sort((a, b) => (b.lastUpdatedAt ?? 0) - (a.lastUpdatedAt ?? 0));
-    const indexed = new Set(overviews.all(info.name) as string[]);
-    for (const conversation of own) conversation.hasEnhancedOverview = indexed.has(conversation.id);
     projects.push({
       id: info.name,
       name: projectName(info),
@@ -151,7 +173,7 @@ export async function readWorkspaceList(
       conversations: own,
       modified: modified.getTime(),
     });
-  }
+  });
   projects.sort((a, b) => b.modified - a.modified);
   return projects.map(({ modified: _modified, ...summary }) => summary);
 }
@@ -164,18 +186,20 @@ function tabTitle(composer: Record<string, unknown>, id: string, firstText: stri
 }
 
 function buildTab(db: EditorDatabase, id: string, composer: Record<string, unknown>): ConversationTab | undefined {
-  const stored = new Map<string, Record<string, unknown>>();
+  // Only each bubble's text and time are kept as the rows go by: a long conversation's parsed
+  // bubbles are many times the size of its answer.
+  const stored = new Map<string, { text: string; timestamp: unknown }>();
   for (const row of iterateKeyPrefix(db, `bubbleId:${id}:`)) {
     const bubble = tryParseRecord(row.value);
     const bubbleId = keyComponent(row.key, 2);
-    if (bubble && bubbleId !== undefined) stored.set(bubbleId, bubble);
+    if (bubble && bubbleId !== undefined) stored.set(bubbleId, { text: extractBubbleText(bubble), timestamp: bubble.timestamp });
   }
 
   const bubbles: Bubble[] = [];
   for (const header of conversationHeaders(composer)) {
     const bubble = stored.get(header.bubbleId);
     if (!bubble) continue;
-    const text = extractBubbleText(bubble);
+    const { text } = bubble;
     if (text.trim() === "") continue;
     bubbles.push({ type: header.type === 1 ? "user" : "ai", text, timestamp: numberOr(bubble.timestamp, nowMs()) });
   }
@@ -203,17 +227,16 @@ export async function readWorkspaceTabs(
   const ctx = await loadStorage(storageFolder);
   if (!isPlainFolderName(workspaceId) || !globalDatabaseExists(storageFolder)) return { tabs: [] };
 
+  const own = (await assignment(ctx)).byWorkspace.get(workspaceId) ?? [];
   const tabs = withEditorDatabase(globalDatabasePath(storageFolder), (db) => {
-    const layouts = collectProjectLayouts(iterateKeyPrefix(db, "messageRequestContext:"));
-    const bubblesOf = bubbleReader(db);
+    const composerText = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
     const found: ConversationTab[] = [];
-    for (const { id, text } of composerRows(db)) {
-      if (!text.includes("fullConversationHeadersOnly") || text.includes(EMPTY_HEADERS)) continue;
+    for (const { id } of own) {
+      const text = valueText(composerText.get(`composerData:${id}`));
+      if (text === null || !text.includes("fullConversationHeadersOnly") || text.includes(EMPTY_HEADERS)) continue;
       try {
         const composer: unknown = JSON.parse(text);
         if (!isRecord(composer)) continue;
-        const owner = assignComposerToWorkspace(composer, id, layouts, ctx.index, ctx.infos, bubblesOf(id));
-        if (owner !== workspaceId) continue;
         const tab = buildTab(db, id, composer);
         if (tab) found.push(tab);
       } catch (error) {

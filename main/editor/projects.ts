@@ -13,6 +13,7 @@ import {
   projectFiles,
   readItem,
   readProjectFolder,
+  readWorkspaceJson,
   withEditorDatabase,
 } from "./storage";
 
@@ -52,9 +53,13 @@ export async function readAllComposers(
   storageFolder: string = resolveWorkspaceStoragePath(),
 ): Promise<EditorComposer[]> {
   const all: EditorComposer[] = [];
-  for (const name of await listProjectFolders(storageFolder)) {
+  const names = await listProjectFolders(storageFolder);
+  const jsons = await Promise.all(names.map((name) => readWorkspaceJson(projectFiles(storageFolder, name).jsonPath)));
+  for (const [i, name] of names.entries()) {
     const files = projectFiles(storageFolder, name);
-    const folder = await readProjectFolder(files.jsonPath, `No workspace.json found for ${name}`);
+    const json = jsons[i];
+    if (!json.ok) console.error(`No workspace.json found for ${name}`);
+    const folder = json.ok ? json.folder : undefined;
     for (const entry of readComposerList(files.statePath, name) ?? []) {
       all.push({
         ...entry,

@@ -6,7 +6,8 @@ import {
   listProjectFolders,
   openEditorDatabase,
   projectFiles,
-  readProjectFolder,
+  readWorkspaceJson,
+  throwIfLocked,
   withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
@@ -34,21 +35,24 @@ export async function scanEditorStorage(storageFolder: string, scan: StorageScan
     try {
       withEditorDatabase(globalDatabasePath(storageFolder), (db) => global.read(db));
     } catch (error) {
+      throwIfLocked(error);
       console.error(global.failure, error);
     }
   }
 
-  for (const name of folders) {
+  // Every workspace.json at once; each missing one is still reported in folder order below.
+  const jsons = await Promise.all(folders.map((name) => readWorkspaceJson(projectFiles(storageFolder, name).jsonPath)));
+  for (const [i, name] of folders.entries()) {
     const files = projectFiles(storageFolder, name);
-    const folder = await readProjectFolder(
-      files.jsonPath,
-      scan.reportMissingJson ? `No workspace.json found for ${name}` : undefined,
-    );
+    const json = jsons[i];
+    if (!json.ok && scan.reportMissingJson) console.error(`No workspace.json found for ${name}`);
+    const folder = json.ok ? json.folder : undefined;
     const scope: ProjectScope = { workspaceId: name, ...(folder !== undefined ? { workspaceFolder: folder } : {}) };
     const db = openEditorDatabase(files.statePath);
     try {
       scan.project(db, scope);
     } catch (error) {
+      throwIfLocked(error);
       console.error(`Error processing workspace ${name}:`, error);
     } finally {
       db.close();

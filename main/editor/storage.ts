@@ -4,14 +4,44 @@ import fs from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { EDITOR_LOCKED_MESSAGE } from "../../bridge/editor-errors";
 
 export type EditorDatabase = Database.Database;
 
 export const STATE_FILE = "state.vscdb";
 export const WORKSPACE_FILE = "workspace.json";
 
-/** How long a read waits for the editor to finish a write before failing. */
-const BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long a read waits for the editor to finish a write before failing. Reads are synchronous,
+ * so every other request waits this long too: the editor's own writes take a few milliseconds.
+ */
+export const BUSY_TIMEOUT_MS = 150;
+
+export { EDITOR_LOCKED_MESSAGE };
+
+/** Another program holds a lock on one of the editor's databases: the request fails as a whole. */
+export class EditorLockedError extends Error {
+  constructor() {
+    super(EDITOR_LOCKED_MESSAGE);
+    this.name = "EditorLockedError";
+  }
+}
+
+function isLockFailure(error: unknown): boolean {
+  if (error instanceof EditorLockedError) return true;
+  if (!(error instanceof Database.SqliteError)) return false;
+  return error.code.startsWith("SQLITE_BUSY") || error.code.startsWith("SQLITE_LOCKED");
+}
+
+/** A lock failure becomes the readable error; any other error is answered as it is. */
+export function lockFailureOr(error: unknown): unknown {
+  return isLockFailure(error) && !(error instanceof EditorLockedError) ? new EditorLockedError() : error;
+}
+
+/** For the places that log a failure and go on: a lock is not a broken file, so it ends the request. */
+export function throwIfLocked(error: unknown): void {
+  if (isLockFailure(error)) throw lockFailureOr(error);
+}
 
 /** The editor's files are only ever read, and only for the length of one request. */
 export function openEditorDatabase(file: string): EditorDatabase {
@@ -22,6 +52,8 @@ export function withEditorDatabase<T>(file: string, read: (db: EditorDatabase) =
   const db = openEditorDatabase(file);
   try {
     return read(db);
+  } catch (error) {
+    throw lockFailureOr(error);
   } finally {
     db.close();
   }

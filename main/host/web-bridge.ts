@@ -1,6 +1,6 @@
 // Served to the page before its own scripts: builds `window.ipc` over the /ipc WebSocket.
 import { buildIpc } from "../../bridge/ipc";
-import { decodeValue, encodeValue, type EventFrame, type ResponseFrame } from "../../bridge/wire";
+import { frameText, parseFrame, type EventFrame, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { takeToken, tokenRefused } from "./web-token";
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -27,7 +27,7 @@ function connect(): void {
   ws.addEventListener("message", (message) => {
     let frame: ResponseFrame | EventFrame;
     try {
-      frame = JSON.parse(String(message.data));
+      frame = parseFrame(String(message.data)) as ResponseFrame | EventFrame;
     } catch {
       return;
     }
@@ -35,11 +35,10 @@ function connect(): void {
       const waiter = pending.get(frame.id);
       if (!waiter) return;
       pending.delete(frame.id);
-      if (frame.ok) waiter.resolve(decodeValue(frame.result));
+      if (frame.ok) waiter.resolve(frame.result);
       else waiter.reject(new Error(frame.error));
     } else if (frame.type === "event") {
-      const payload = decodeValue(frame.payload);
-      for (const listener of [...(listeners.get(frame.channel) ?? [])]) listener(payload);
+      for (const listener of [...(listeners.get(frame.channel) ?? [])]) listener(frame.payload);
     }
   });
   ws.addEventListener("close", () => {
@@ -69,11 +68,11 @@ function send(text: string): void {
 const ipc = buildIpc({
   invoke(channel, payload, hasPayload) {
     const id = nextId++;
-    const frame: Record<string, unknown> = { type: "request", id, channel };
-    if (hasPayload) frame.payload = encodeValue(payload);
+    const frame: RequestFrame = { type: "request", id, channel };
+    if (hasPayload) frame.payload = payload;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      send(JSON.stringify(frame));
+      send(frameText(frame));
     });
   },
   subscribe(channel, listener) {

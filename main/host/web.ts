@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
-import { decodeValue, encodeValue, errorMessage, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
+import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
 import { fileKeyVault } from "./vault";
 import { listenOnChosenPort } from "./web-port";
@@ -284,7 +284,7 @@ export class WebHost implements Host {
       send: (event, payload) => {
         if (ws.readyState !== ws.OPEN) return;
         try {
-          this.sendBounded(ws, JSON.stringify({ type: "event", channel: event, payload: encodeValue(payload) }));
+          this.sendBounded(ws, frameText({ type: "event", channel: event, payload }));
         } catch {
           // A socket that went away drops its events.
         }
@@ -308,12 +308,12 @@ export class WebHost implements Host {
   /** The answer frame as text, written inside the guard: an answer JSON cannot carry fails only its own request. */
   private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string> {
     const answer = (fields: { ok: true; result: unknown } | { ok: false; error: string }) =>
-      JSON.stringify({ type: "response", id: frame.id, ...fields } satisfies ResponseFrame);
+      frameText({ type: "response", id: frame.id, ...fields } satisfies ResponseFrame);
     const handler = this.handlers.get(frame.channel);
     if (!handler) return answer({ ok: false, error: `No handler registered for '${frame.channel}'` });
     try {
       const result = await handler(decodeValue(frame.payload), context);
-      return answer({ ok: true, result: encodeValue(result ?? null) });
+      return answer({ ok: true, result: result ?? null });
     } catch (error) {
       return answer({ ok: false, error: errorMessage(error) });
     }

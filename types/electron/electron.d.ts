@@ -18834,7 +18834,7 @@ declare namespace Electron {
      *
      * > [!NOTE] This will be emitted for `BrowserViews` but will _not_ be respected -
      * this is because we have chosen not to tie the `BrowserView` lifecycle to its
-     * owning BrowserWindow should one exist per the specification.
+     * owning BrowserWindow should one exist per the standard.
      */
     on(event: 'will-prevent-unload', listener: (event: Event) => void): this;
     off(event: 'will-prevent-unload', listener: (event: Event) => void): this;

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
-import { PrismAsync as SyntaxHighlighter } from "react-syntax-highlighter";
+import { CodeHighlighter as SyntaxHighlighter } from "@/components/code-highlighter";
 import { codeThemes } from "@/lib/code-themes";
 import { cn } from "@/lib/utils";
 import { LanguageIcon } from "@/components/language-icon";

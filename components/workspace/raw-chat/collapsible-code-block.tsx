@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { PrismAsync as SyntaxHighlighter } from "react-syntax-highlighter";
+import { CodeHighlighter as SyntaxHighlighter } from "@/components/code-highlighter";
 import { ChevronDown, ChevronUp } from "lucide-react";
 import type { HighlighterTheme } from "@/lib/code-themes";
 import { cn } from "@/lib/utils";

@@ -1,0 +1,53 @@
+// The conversation-to-project assignment, kept between requests while nothing it depends on changed:
+// placing every conversation means parsing every composer record of the global database.
+import fs from "node:fs/promises";
+import type { ConversationSummary } from "../../bridge/types";
+import type { WorkspaceInfo } from "./assignment";
+
+export interface Assignment {
+  /** Workspace id to its conversations, in the order the database yields their records. */
+  byWorkspace: Map<string, ConversationSummary[]>;
+}
+
+let kept: { key: string; assignment: Assignment } | undefined;
+
+async function fileStamp(file: string): Promise<string | undefined> {
+  try {
+    const stat = await fs.stat(file);
+    return `${stat.size}:${stat.mtimeMs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the assignment depends on: the global database's size and modification time (its
+ * write-ahead log's too, where the editor writes first) and every project's folder.
+ */
+async function assignmentKey(globalPath: string, infos: WorkspaceInfo[]): Promise<string | undefined> {
+  const [main, wal] = await Promise.all([fileStamp(globalPath), fileStamp(`${globalPath}-wal`)]);
+  if (main === undefined) return undefined;
+  const projects = infos.map((info) => `${info.name}=${info.json.ok ? (info.folderPath ?? "") : "!"}`).join("\n");
+  return `${globalPath}\n${main}\n${wal ?? "-"}\n${projects}`;
+}
+
+/**
+ * The kept assignment when its key still holds, else a fresh one from `build`. Callers must not
+ * change what they are given: it is shared with later requests.
+ */
+export async function keptAssignment(
+  globalPath: string,
+  infos: WorkspaceInfo[],
+  build: () => Assignment,
+): Promise<Assignment> {
+  const key = await assignmentKey(globalPath, infos);
+  if (key !== undefined && kept?.key === key) return kept.assignment;
+  const assignment = build();
+  kept = key === undefined ? undefined : { key, assignment };
+  return assignment;
+}
+
+/** Drops the kept assignment, so the next request places every conversation again. */
+export function forgetAssignment(): void {
+  kept = undefined;
+}
