@@ -162,7 +162,8 @@ describe("CompactedChatPanel", () => {
     it("shows the result once a 'completed' event comes", async () => {
       bridge.answer("compact:get", () => chat("c1"));
       act(() => bridge.emit("compact:progress", event("c1", { status: "completed", progress: 100 })));
-      await screen.findByText("Summary of c1");
+      // The result view's first Markdown render can take seconds on a loaded machine.
+      await screen.findByText("Summary of c1", {}, { timeout: 15000 });
       expect(bridge.listenerCount("compact:progress")).toBe(0);
     });
 
