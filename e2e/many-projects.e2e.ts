@@ -35,6 +35,8 @@ describe("the home list of 1,200 projects", () => {
     const page = await session.browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(session.app.url);
     await page.getByRole("region", { name: "repo-0" }).waitFor();
+    // The margin beyond the view fills in over the next few frames.
+    await expect.poll(() => page.locator("[data-slot=project-card]").count()).toBeGreaterThan(8);
     const drawn = await page.locator("[data-slot=project-card]").count();
     expect(drawn).toBeGreaterThan(2);
     expect(drawn).toBeLessThan(40);

@@ -25,7 +25,14 @@ interface App {
   child: ChildProcess;
   /** The process's peak resident memory so far, in MB. */
   peakRssMb: () => number;
+  /** Its resident memory now, in MB. */
+  rssMb: () => number;
   stop: () => Promise<void>;
+}
+
+function statusMb(pid: number, field: "VmHWM" | "VmRSS"): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
 }
 
 async function startApp(env: Record<string, string>): Promise<App> {
@@ -53,10 +60,8 @@ async function startApp(env: Record<string, string>): Promise<App> {
     url,
     origin: new URL(url).origin,
     child,
-    peakRssMb: () => {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, "utf8");
-      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    },
+    peakRssMb: () => statusMb(child.pid!, "VmHWM"),
+    rssMb: () => statusMb(child.pid!, "VmRSS"),
     stop: () =>
       new Promise((resolve) => {
         child.once("exit", () => {
@@ -215,7 +220,9 @@ export async function benchStream(chunks: number, pacedChunks: number): Promise<
 }
 
 /** A WebSocket client of the app's bridge; the answers it asks for hold no bytes, so JSON is all it reads. */
-async function bridgeClient(app: App): Promise<{ call: (channel: string, payload: unknown) => Promise<unknown>; close: () => void }> {
+async function bridgeClient(
+  app: App,
+): Promise<{ call: (channel: string, payload: unknown) => Promise<unknown>; lastText: () => string; close: () => void }> {
   const token = new URL(app.url).searchParams.get("token")!;
   const ws = new WebSocket(`${app.origin.replace("http", "ws")}/ipc?token=${token}`, {
     headers: { origin: app.origin, cookie: `loomwise_token=${token}` },
@@ -227,8 +234,10 @@ async function bridgeClient(app: App): Promise<{ call: (channel: string, payload
   });
   let next = 1;
   const waiting = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+  let last = "";
   ws.on("message", (data) => {
-    const frame = JSON.parse(String(data)) as { type: string; id: number; ok: boolean; result?: unknown; error?: string };
+    last = String(data);
+    const frame = JSON.parse(last) as { type: string; id: number; ok: boolean; result?: unknown; error?: string };
     if (frame.type === "response") waiting.get(frame.id)?.(frame);
   });
   return {
@@ -242,6 +251,7 @@ async function bridgeClient(app: App): Promise<{ call: (channel: string, payload
         });
         ws.send(JSON.stringify({ type: "request", id, channel, payload }));
       }),
+    lastText: () => last,
     close: () => ws.close(),
   };
 }
@@ -251,7 +261,13 @@ async function bridgeClient(app: App): Promise<{ call: (channel: string, payload
  * WebSocket client decoding as the window does), beside `floorMs` (a bare read and parse), and
  * the same call made by Chromium.
  */
-export async function benchBridgeTabs(storagePath: string, projectId: string, floorMs: () => number): Promise<Figure[]> {
+export async function benchBridgeTabs(
+  storagePath: string,
+  projectId: string,
+  floorMs: () => number,
+  /** The handler's own answer as JSON, made in this process: the bridge must carry exactly it. */
+  expectedJson: string,
+): Promise<Figure[]> {
   const app = await startApp({ WORKSPACE_PATH: storagePath });
   const client = await bridgeClient(app);
   const browser = await launch();
@@ -261,7 +277,9 @@ export async function benchBridgeTabs(storagePath: string, projectId: string, fl
       const { tabs } = (await client.call("workspace:tabs", projectId)) as { tabs: { bubbles: unknown[] }[] };
       return { ms: performance.now() - started, bubbles: tabs.reduce((n, t) => n + t.bubbles.length, 0) };
     };
+    const idle = app.rssMb();
     await once();
+    const firstPeak = app.peakRssMb();
     const times: number[] = [];
     const floors: number[] = [];
     let bubbles = 0;
@@ -272,6 +290,7 @@ export async function benchBridgeTabs(storagePath: string, projectId: string, fl
       floors.push(floorMs());
     }
     const peak = app.peakRssMb();
+    const identical = client.lastText() === `{"type":"response","id":${times.length + 1},"ok":true,"result":${expectedJson}}`;
     const page = await openPage(browser, app, "/settings");
     const inBrowser: number[] = [];
     for (let i = 0; i < 3; i += 1) {
@@ -288,10 +307,17 @@ export async function benchBridgeTabs(storagePath: string, projectId: string, fl
     return [
       {
         what: `"workspace:tabs" over the bridge (${bubbles} messages)`,
-        value: `${ms(t)}, main process peak RSS ${peak.toFixed(0)} MB`,
+        value: `${ms(t)}, main process peak RSS ${firstPeak.toFixed(0)} MB after the first call, ${peak.toFixed(0)} MB after ${times.length + 1} (idle ${idle.toFixed(0)} MB)`,
         floor: `${ms(f)} (bare read + parse)`,
         ratio: `${(t / f).toFixed(2)}x`,
         target: "<= 2x, peak RSS < 200 MB",
+      },
+      {
+        what: "  answer bytes as the handler's own JSON",
+        value: identical ? "identical" : "DIFFERENT",
+        floor: "-",
+        ratio: "-",
+        target: "identical",
       },
       {
         what: "  the same call made by Chromium",
@@ -331,11 +357,17 @@ export async function benchHome(storagePath: string, label: string): Promise<Fig
       const took = await page.evaluate(async () => {
         const link = [...document.querySelectorAll("a")].find((a) => a.textContent?.trim() === "Workspace")!;
         const started = performance.now();
-        link.click();
-        await new Promise<void>((resolve) => {
-          const check = () => (document.querySelector("[data-slot=project-card]") ? resolve() : setTimeout(check, 1));
-          check();
+        // Seen as the card enters the page: a polling timer would wait behind the screen's own tasks.
+        const shown = new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector("[data-slot=project-card]")) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
         });
+        link.click();
+        await shown;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         return performance.now() - started;
       });

@@ -10,6 +10,7 @@ import Database from "better-sqlite3";
 import type { ConversationTab, WorkspaceSummary } from "../bridge/types";
 import { initAgentDatabase } from "../main/db/connection";
 import { forgetAssignment } from "../main/editor/assignment-cache";
+import { readWorkspaceTabs } from "../main/editor/history";
 import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
@@ -221,7 +222,8 @@ async function benchTabsOverBridge(log: (line: string) => void): Promise<Figure[
     runOnce("floor-tabs", manifest);
     return performance.now() - started;
   };
-  return benchBridgeTabs(manifest.storagePath, manifest.largestProject.id, floor);
+  const expected = JSON.stringify(await readWorkspaceTabs(manifest.largestProject.id, manifest.storagePath));
+  return benchBridgeTabs(manifest.storagePath, manifest.largestProject.id, floor, expected);
 }
 
 async function benchHomeList(log: (line: string) => void): Promise<Figure[]> {

@@ -106,6 +106,26 @@ describe("ProjectList", () => {
     expect(within(screen.getByRole("region", { name: "big" })).getByText("1 Chat")).toBeInTheDocument();
   });
 
+  it("draws the cards in view first, then the margin beyond them a few cards a frame", async () => {
+    const projects = Array.from({ length: 60 }, (_, i) => project(`p${i}`, [conversation(`c${i}`, `Task ${i}`, 10_000 - i)]));
+    useProjectsStore.setState({ projects });
+    const frames: number[] = [];
+    const counting = () => {
+      frames.push(document.querySelectorAll("[data-slot=project-card]").length);
+      if (frames.length < 30) requestAnimationFrame(counting);
+    };
+    renderList();
+    counting();
+    await vi.waitFor(() => expect(frames).toHaveLength(30));
+    const first = frames[0];
+    const last = frames[frames.length - 1];
+    // A 768-pixel window holds about six of these cards; the margin adds eight below them.
+    expect(first).toBeGreaterThan(2);
+    expect(first).toBeLessThan(10);
+    expect(last).toBe(first + 8);
+    frames.slice(1).forEach((n, i) => expect(n - frames[i]).toBeLessThanOrEqual(2));
+  });
+
   it("links a row to its conversation on the workspace screen", async () => {
     useProjectsStore.setState({ projects: [project("p 1", [conversation("c/1", "Open me", 1)])] });
     renderList();

@@ -10,6 +10,7 @@ const ROW_PX = 36;
 const MORE_PX = 34;
 // About three screens of cards beyond each edge, so fast scrolling rarely shows a gap.
 const MARGIN_CARDS = 8;
+const MARGIN_STEP = 2;
 
 function estimateCard(project: WorkspaceSummary): number {
   const rows = project.conversations?.length ?? 0;
@@ -38,17 +39,21 @@ export function ProjectCards({ projects }: { projects: WorkspaceSummary[] }) {
     return () => observer.disconnect();
   }, []);
 
-  // The first frame draws only the cards in view; the margin of cards beyond it follows a frame later.
-  const [overscan, setOverscan] = useState(1);
+  // The first frame draws only the cards in view; the margin of cards beyond it grows by a few
+  // cards a frame after that, so no single frame has to draw the whole margin.
+  const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(MARGIN_CARDS));
+    if (overscan >= MARGIN_CARDS) return;
+    const frame = requestAnimationFrame(() => setOverscan((n) => Math.min(MARGIN_CARDS, n + MARGIN_STEP)));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [overscan]);
 
   const virtualizer = useWindowVirtualizer({
     count: projects.length,
     estimateSize: (index) => estimateCard(projects[index]),
     overscan,
+    // The window's size is known at once: without it the first pass would draw no card at all.
+    initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
     gap: GAP,
     scrollMargin: offset,
     getItemKey: (index) => projects[index].id,

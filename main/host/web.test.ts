@@ -43,6 +43,9 @@ function connect(port: number, headers: Record<string, string>, query = "") {
   });
 }
 
+// Past a few MB, with text that takes two, three and four bytes a character.
+const LARGE_ANSWER = Array.from({ length: 40000 }, (_, i) => ({ id: i, text: `line ${i} "quoted" \\ é ✓ 😀\n`.repeat(3) }));
+
 const BOOT_SCRIPT = `
       document.documentElement.classList.add("dark");
     `;
@@ -71,6 +74,7 @@ describe("stand-in host", () => {
     });
     host.handle("pdf:generate", () => Buffer.from([0, 1, 2, 250, 255]));
     host.handle("notes:create", (payload) => payload);
+    host.handle("notes:list", () => LARGE_ANSWER);
     // An answer JSON cannot carry must still be answered, and must not take the server down.
     host.handle("notes:labels", () => ({ count: 1n }));
     host.handle("compact:start", async (payload, ctx) => {
@@ -184,6 +188,20 @@ describe("stand-in host", () => {
     });
     expect(await ask(6, "notes:labels")).toMatchObject({ type: "response", id: 6, ok: false, error: expect.any(String) });
     expect(await ask(7, "notes:count")).toMatchObject({ id: 7, ok: true, result: 7 });
+    ws.close();
+  });
+
+  it("sends a large answer as one text frame holding exactly the answer's JSON", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc${query}`, { headers: auth, maxPayload: 1 << 28 });
+    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    const received = new Promise<{ data: Buffer; isBinary: boolean }>((resolve) =>
+      ws.once("message", (data, isBinary) => resolve({ data: data as Buffer, isBinary })),
+    );
+    ws.send(JSON.stringify({ type: "request", id: 3, channel: "notes:list" }));
+    const { data, isBinary } = await received;
+    expect(isBinary).toBe(false);
+    expect(data.length).toBeGreaterThan(4 * 1024 * 1024);
+    expect(data.equals(Buffer.from(JSON.stringify({ type: "response", id: 3, ok: true, result: LARGE_ANSWER })))).toBe(true);
     ws.close();
   });
 

@@ -266,17 +266,22 @@ export class WebHost implements Host {
     return ["127.0.0.1", "localhost"].flatMap((name) => [`ws://${name}:${this.port}/ipc`, `http://${name}:${this.port}/ipc`]);
   }
 
-  /** Sends unless the peer has stopped reading: past the bound the socket is closed instead. */
+  /**
+   * Sends unless the peer has stopped reading: past the bound the socket is closed instead.
+   * The text is encoded once and sent as a text frame: handing ws the string would measure it
+   * twice more and encode it again on the way to the socket.
+   */
   private sendBounded(ws: WebSocket, text: string): void {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount + Buffer.byteLength(text) > this.maxUnsent) {
+    const bytes = Buffer.from(text, "utf8");
+    if (ws.bufferedAmount + bytes.length > this.maxUnsent) {
       this.log(
         `Closed a window connection that stopped reading (over ${Math.round(this.maxUnsent / 1048576)} MB of answers unsent).`,
       );
       ws.terminate();
       return;
     }
-    ws.send(text);
+    ws.send(bytes, { binary: false });
   }
 
   private onSocket(ws: WebSocket): void {
