@@ -149,6 +149,8 @@ describe("CompactedChatPanel", () => {
       bridge = mainProcess({}, { c1: session("c1") });
       render(panel());
       await waitFor(() => expect(view()).toBe("processing"));
+      // The panel subscribes in an effect after that view is drawn; an event sent before would be missed.
+      await waitFor(() => expect(bridge.listenerCount("compact:progress")).toBeGreaterThan(0));
     });
 
     it("ignores another conversation's events and takes its own", async () => {
