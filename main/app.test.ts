@@ -4,8 +4,9 @@ import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { launch } from "./app";
 import { closeAgentDatabase } from "./db/connection";
-import { resetPreferences } from "./editor/preferences";
+import { getPreferences, resetPreferences } from "./editor/preferences";
 import { WebHost } from "./host/web";
+import { openBoundsStore } from "./window";
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "loomwise-launch-"));
 const layout = { mainDir: scratch, appDir: scratch, preloadFile: "bridge.js" };
@@ -47,5 +48,71 @@ describe("launching", () => {
     await launch(hostWithData(notAFolder, lines), layout, (error) => failures.push(error));
     expect(failures).toEqual([expect.objectContaining({ message: expect.stringContaining("ENOTDIR") })]);
     expect(lines).toEqual([]);
+  });
+});
+
+async function start(dataDir: string): Promise<void> {
+  const failures: unknown[] = [];
+  await launch(hostWithData(dataDir, []), layout, (error) => failures.push(error));
+  expect(failures).toEqual([]);
+  // A stored setting and a closed window's bounds write their files.
+  getPreferences().set("workspacePath", "/tmp/somewhere");
+  openBoundsStore(dataDir, "main").set({ width: 800, height: 600 });
+}
+
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+const privateEntries = (dataDir: string) => ({
+  folder: mode(dataDir),
+  storage: mode(path.join(dataDir, "storage")),
+  "agents.db": mode(path.join(dataDir, "storage", "agents.db")),
+  "agents.db-wal": mode(path.join(dataDir, "storage", "agents.db-wal")),
+  "agents.db-shm": mode(path.join(dataDir, "storage", "agents.db-shm")),
+  "preferences.json": mode(path.join(dataDir, "preferences.json")),
+  "window-state-main.json": mode(path.join(dataDir, "window-state-main.json")),
+});
+
+const expected = {
+  folder: 0o700,
+  storage: 0o700,
+  "agents.db": 0o600,
+  "agents.db-wal": 0o600,
+  "agents.db-shm": 0o600,
+  "preferences.json": 0o600,
+  "window-state-main.json": 0o600,
+};
+
+describe("the data folder is its owner's alone", () => {
+  it("creates the folder 0700 and the database, its journal, the preferences and the window bounds 0600", async () => {
+    const dataDir = path.join(scratch, "fresh", "Loomwise");
+    await start(dataDir);
+    expect(privateEntries(dataDir)).toEqual(expected);
+  });
+
+  it("tightens a folder and files an earlier run left open to every user", async () => {
+    const dataDir = path.join(scratch, "earlier");
+    await start(dataDir);
+    await host?.close();
+    host = null;
+    closeAgentDatabase();
+    resetPreferences();
+    for (const [entry, file] of [
+      ["folder", dataDir],
+      ["storage", path.join(dataDir, "storage")],
+    ]) {
+      fs.chmodSync(file, 0o755);
+      expect(mode(file), entry).toBe(0o755);
+    }
+    for (const name of ["agents.db", "agents.db-wal", "agents.db-shm"]) {
+      const file = path.join(dataDir, "storage", name);
+      // The journal files are gone after a clean close: stand in for the ones a crash leaves.
+      if (!fs.existsSync(file)) fs.writeFileSync(file, "");
+      fs.chmodSync(file, 0o644);
+    }
+    fs.chmodSync(path.join(dataDir, "preferences.json"), 0o644);
+    fs.chmodSync(path.join(dataDir, "window-state-main.json"), 0o644);
+
+    await start(dataDir);
+    expect(privateEntries(dataDir)).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Chat, ChatInput, ChatMessage, ChatMessageInput, Overview, Resource, ResourcesResult } from "@/bridge/types";
+import { chatRecord } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { chatConversation, exerciseTopics, runModeJob, splitModelKey } from "./agent-modes";
 import { useAgentsStore } from "./agents";
@@ -8,17 +9,7 @@ import { initialLearningsFields, useLearningsStore } from "./learnings";
 import { initialResourcesFields, useResourcesStore } from "./resources";
 import { useToastStore } from "./toast";
 
-const chat = (id: string, extra: Partial<Chat> = {}): Chat => ({
-  id,
-  title: "Debounce help",
-  modelId: "openai:gpt-4o-mini",
-  provider: "openai",
-  summary: null,
-  workspaceConversationId: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...extra,
-});
+const chat = (id: string, extra: Partial<Chat> = {}): Chat => chatRecord(id, { title: "Debounce help", ...extra });
 
 let seq = 0;
 const message = (chatId: string, role: ChatMessage["role"], content: string): ChatMessage => ({

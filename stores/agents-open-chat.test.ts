@@ -2,33 +2,15 @@
 // What belongs to one chat stays with it: its suggestions, and the provider its model key names.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Chat, ChatMessage, ChatMessageInput, SuggestedQuestion } from "@/bridge/types";
+import { chatRecord, storedMessage } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { providerOfChat, useAgentsStore } from "./agents";
 import { forgetContextMemory } from "./chat-context";
 import { useToastStore } from "./toast";
 
-const chat = (id: string, extra: Partial<Chat> = {}): Chat => ({
-  id,
-  title: id,
-  modelId: "openai:gpt-4o-mini",
-  provider: "openai",
-  summary: null,
-  workspaceConversationId: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...extra,
-});
+const chat = (id: string, extra: Partial<Chat> = {}): Chat => chatRecord(id, { title: id, ...extra });
 
-let seq = 0;
-const stored = (input: ChatMessageInput): ChatMessage => ({
-  id: `m${++seq}`,
-  chatId: input.chatId,
-  role: input.role,
-  content: input.content,
-  metadata: input.metadata ?? null,
-  tokenUsage: 0,
-  createdAt: 1000 + seq,
-});
+const stored = storedMessage;
 
 const exchange = (chatId: string) => [
   stored({ chatId, role: "user", content: `question in ${chatId}` }),

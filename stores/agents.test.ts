@@ -2,34 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Chat, ChatContext, ChatMessage, ChatMessageInput } from "@/bridge/types";
 import { getCatalogDefaultModel } from "@/lib/models";
+import { chatRecord, storedMessage } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { CHAT_MODE_KEY, currentModelOf, modelOfKey, readChatMode, referenceMessage, useAgentsStore } from "./agents";
 import { CONTEXT_CACHE_KEY, CONTEXT_CACHE_TTL_MS, forgetContextMemory, useChatContextStore } from "./chat-context";
 import { useSelectionStore } from "./selection";
 import { useToastStore } from "./toast";
 
-const chat = (id: string, extra: Partial<Chat> = {}): Chat => ({
-  id,
-  title: "Untitled chat",
-  modelId: "openai:gpt-4o-mini",
-  provider: "openai",
-  summary: null,
-  workspaceConversationId: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...extra,
-});
+const chat = (id: string, extra: Partial<Chat> = {}): Chat => chatRecord(id, { ...extra });
 
-let seq = 0;
-const stored = (input: ChatMessageInput): ChatMessage => ({
-  id: `m${++seq}`,
-  chatId: input.chatId,
-  role: input.role,
-  content: input.content,
-  metadata: input.metadata ?? null,
-  tokenUsage: 0,
-  createdAt: 1000 + seq,
-});
+const stored = storedMessage;
 
 const store = () => useAgentsStore.getState();
 const toasts = () => useToastStore.getState().toasts.map((t) => t.description);

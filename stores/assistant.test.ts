@@ -3,6 +3,7 @@ import type { Chat, ChatMessage, CompactedChat, CompactSession, ConversationTab 
 import { estimateTokens } from "@/lib/tokens";
 import { useSelectionStore } from "@/stores/selection";
 import { useToastStore } from "@/stores/toast";
+import { chatRecord } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { createAssistantStore, QUEUED_SEND_DELAY_MS, type AssistantStore } from "./assistant";
 import { fullTextContext, highlightedText, joinBubbles, summaryContext } from "@/lib/assistant-texts";
@@ -55,17 +56,8 @@ const session = (status: CompactSession["status"]): CompactSession => ({
   completedAt: null,
 });
 
-const chat = (id: string, extra: Partial<Chat> = {}): Chat => ({
-  id,
-  title: "New chat",
-  modelId: "google:gemini-2.5-flash",
-  provider: "google",
-  summary: null,
-  workspaceConversationId: `${W}:c1`,
-  createdAt: 1,
-  updatedAt: 1,
-  ...extra,
-});
+const chat = (id: string, extra: Partial<Chat> = {}): Chat =>
+  chatRecord(id, { title: "New chat", modelId: "google:gemini-2.5-flash", provider: "google", workspaceConversationId: `${W}:c1`, ...extra });
 
 const answer = (content: string, id = "a1"): { message: ChatMessage } => ({
   message: { id, chatId: "chat1", role: "assistant", content, metadata: null, tokenUsage: 0, createdAt: 1 },

@@ -8,19 +8,11 @@ import { TooltipProvider } from "@/components/ui/tooltip";
 import { setModeJobRunner } from "@/stores/agents-handover";
 import { CHAT_MODE_KEY } from "@/stores/agents";
 import { usePendingCompletionsStore } from "@/stores/pending-completions";
+import { chatRecord } from "@/test/chat-records";
 import { removeBridge, scriptedBridge } from "@/test/scripted-bridge";
 import { AgentsWorkspace } from "./agents-workspace";
 
-const chat = (id: string, title: string): Chat => ({
-  id,
-  title,
-  modelId: "openai:gpt-4o-mini",
-  provider: "openai",
-  summary: null,
-  workspaceConversationId: null,
-  createdAt: 1,
-  updatedAt: 1,
-});
+const chat = (id: string, title: string): Chat => chatRecord(id, { title });
 const chats = [chat("c1", "From home"), chat("c2", "Other")];
 
 let seq = 0;
