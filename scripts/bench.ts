@@ -10,11 +10,12 @@ import Database from "better-sqlite3";
 import type { ConversationTab, WorkspaceSummary } from "../bridge/types";
 import { initAgentDatabase } from "../main/db/connection";
 import { forgetAssignment } from "../main/editor/assignment-cache";
-import { readWorkspaceTabs } from "../main/editor/history";
+import { readWorkspaceTabs } from "../main/editor/tabs";
 import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
 import { benchBridgeTabs, benchHome, benchStream, printFigures, type Figure } from "./bench-window";
+import { settle } from "../main/host/prepared-json";
 
 const RUNS = 5;
 const GENERATOR_VERSION = 2;
@@ -72,15 +73,18 @@ function runOnce(op: Operation, manifest: BenchManifest): Promise<string> | stri
   // Cold: the kept conversation assignment is dropped first, as after a change to the global database.
   if (op === "list-cold") forgetAssignment();
   if (op === "list" || op === "list-cold") {
-    return Promise.resolve(workspaceHandlers["workspace:list"]!(undefined, ctx)).then((list: WorkspaceSummary[]) => {
+    return Promise.resolve(workspaceHandlers["workspace:list"]!(undefined, ctx)).then((answer) => {
+      const list: WorkspaceSummary[] = settle(answer);
       const conversations = list.reduce((n, p) => n + p.conversationCount, 0);
       return `${list.length} projects, ${conversations} conversations`;
     });
   }
   if (op === "tabs") {
     return Promise.resolve(workspaceHandlers["workspace:tabs"]!(manifest.largestProject.id, ctx)).then(
-      ({ tabs }: { tabs: ConversationTab[] }) =>
-        `${tabs.length} tabs, ${tabs.reduce((n, t) => n + t.bubbles.length, 0)} bubbles`,
+      (answer) => {
+        const { tabs }: { tabs: ConversationTab[] } = settle(answer);
+        return `${tabs.length} tabs, ${tabs.reduce((n, t) => n + t.bubbles.length, 0)} bubbles`;
+      },
     );
   }
   const db = new Database(manifest.globalPath, { readonly: true, fileMustExist: true });

@@ -23,16 +23,21 @@ await Promise.all([
     target: "node20",
     packages: "external",
   }),
-  build({
-    ...common,
-    // PDFs are laid out on a worker thread; the main bundle finds this file beside itself.
-    entryPoints: ["main/pdf/worker.ts"],
-    outfile: path.join(out, "pdf-worker.js"),
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-  }),
+  // Worker threads (PDF layout, a large project's messages); the main bundle finds them beside itself.
+  ...[
+    ["main/pdf/worker.ts", "pdf-worker.js"],
+    ["main/editor/tab-rows-worker.ts", "tab-rows-worker.js"],
+  ].map(([entry, name]) =>
+    build({
+      ...common,
+      entryPoints: [entry],
+      outfile: path.join(out, name),
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+    }),
+  ),
   build({
     ...common,
     entryPoints: ["main/preload.ts"],

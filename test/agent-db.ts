@@ -7,6 +7,7 @@ import type { ChannelName, Payload, Result } from "../bridge/channels";
 import type { HandlerGroup } from "../main/bridge/register";
 import { closeAgentDatabase, getAgentDatabase, initAgentDatabase, type AgentDatabase } from "../main/db/connection";
 import { resetClock, setClock } from "../main/db/helpers";
+import { settle } from "../main/host/prepared-json";
 
 export interface TestDatabase {
   readonly dataDir: string;
@@ -54,5 +55,5 @@ export async function call<C extends ChannelName>(
 ): Promise<Result<C>> {
   const handler = group[channel];
   if (!handler) throw new Error(`No handler for ${channel}`);
-  return await Promise.resolve().then(() => handler(payload as Payload<C>, { send() {} }));
+  return settle(await Promise.resolve().then(() => handler(payload as Payload<C>, { send() {} })));
 }

@@ -1,10 +1,14 @@
 import { channelTable, type ChannelName, type Payload, type Result } from "../../bridge/channels";
+import type { PreparedJson } from "../host/prepared-json";
 import type { Host, RequestContext } from "../host/types";
+
+/** An answer, or the same answer already written as JSON. */
+type Answer<C extends ChannelName> = Result<C> | PreparedJson<Result<C>>;
 
 export type Handler<C extends ChannelName> = (
   payload: Payload<C>,
   context: RequestContext,
-) => Result<C> | Promise<Result<C>>;
+) => Answer<C> | Promise<Answer<C>>;
 
 export type HandlerMap = { [C in ChannelName]: Handler<C> };
 export type HandlerGroup = Partial<HandlerMap>;

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildEditorStorage, type EditorStorage } from "../../test/fixtures/editor-storage";
 import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
 import { forgetAssignment } from "./assignment-cache";
-import { readWorkspaceList, readWorkspaceTabs } from "./history";
+import { readWorkspaceList } from "./history";
+import { readWorkspaceTabs } from "./tabs";
 
 const STAMP = new Date(Date.UTC(2025, 0, 2, 3, 4, 5));
 let s: EditorStorage;

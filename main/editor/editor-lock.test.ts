@@ -8,7 +8,8 @@ import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
 import { resetClock, setClock } from "../db/helpers";
 import { readEditorConversation } from "./conversation";
 import { forgetAssignment } from "./assignment-cache";
-import { readWorkspaceList, readWorkspaceTabs } from "./history";
+import { readWorkspaceList } from "./history";
+import { readWorkspaceTabs } from "./tabs";
 import { readChatLogs } from "./logs";
 import { findComposer, readAllComposers } from "./projects";
 import { searchEditorHistory } from "./search";
@@ -54,6 +55,7 @@ async function whileLocked<T>(file: string, run: () => Promise<T>): Promise<T> {
 const globalLocked: [string, () => Promise<unknown>][] = [
   ["the project list", () => readWorkspaceList(s.storagePath)],
   ["a project's conversations", () => readWorkspaceTabs("p1", s.storagePath)],
+  ["a project's conversations, read on worker threads", () => readWorkspaceTabs("p1", s.storagePath, { parallelFrom: 1 })],
   ["the logs", () => readChatLogs(s.storagePath)],
   ["search", () => searchEditorHistory({ query: "hello", type: "all" }, s.storagePath)],
   [

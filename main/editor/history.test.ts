@@ -12,7 +12,8 @@ import {
 } from "../../test/fixtures/editor-storage";
 import { closeAgentDatabase, getAgentDatabase, initAgentDatabase, NOT_INITIALIZED_MESSAGE } from "../db/connection";
 import { resetClock, setClock } from "../db/helpers";
-import { readWorkspaceList, readWorkspaceTabs } from "./history";
+import { readWorkspaceList } from "./history";
+import { readWorkspaceTabs as readTabs, readWorkspaceTabsJson, type TabsOptions } from "./tabs";
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 
@@ -277,7 +278,12 @@ describe("workspace:list", () => {
   });
 });
 
-describe("workspace:tabs", () => {
+// Small projects are read on the calling thread, large ones on worker threads: both must answer alike.
+describe.each<[string, TabsOptions]>([
+  ["on the calling thread", {}],
+  ["on worker threads", { parallelFrom: 1, messagesPerWorker: 2 }],
+])("workspace:tabs, read %s", (_where, options) => {
+  const readWorkspaceTabs = (id: unknown, folder: string) => readTabs(id, folder, options);
   const P = "tabs-project";
   const inP = (c: ConversationSpec): ConversationSpec => ({ project: P, ...c });
   const richCode = {
@@ -365,6 +371,12 @@ describe("workspace:tabs", () => {
   ])("title from %s", async (_name, id, title, timestamp) => {
     const { tabs } = await readWorkspaceTabs(P, s.storagePath);
     expect(tabs.find((t) => t.id === id)).toMatchObject({ title, timestamp });
+  });
+
+  it("writes exactly the JSON of its value, with the same bytes on either thread", async () => {
+    const text = (await readWorkspaceTabsJson(P, s.storagePath, options)).text();
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(text).toBe((await readWorkspaceTabsJson(P, s.storagePath)).text());
   });
 
   it.each<[string, unknown]>([

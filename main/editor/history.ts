@@ -1,27 +1,23 @@
-// The project list and the conversations of one project, read from the editor's storage.
+// The project list, read from the editor's storage, and the conversation assignment it rests on.
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { Bubble, CodeBlockDiff, ConversationSummary, ConversationTab, WorkspaceSummary } from "../../bridge/types";
+import type { ConversationSummary, WorkspaceSummary } from "../../bridge/types";
 import { getAgentDatabase } from "../db/connection";
-import { nowMs } from "../db/helpers";
 import {
   assignComposerToWorkspace,
   collectProjectLayouts,
-  conversationHeaders,
   folderNameIndex,
   loadWorkspaceInfos,
   type BubbleLookup,
   type WorkspaceInfo,
 } from "./assignment";
 import { keptAssignment, type Assignment } from "./assignment-cache";
-import { extractBubbleText } from "./bubble-text";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
   STATE_FILE,
   firstTime,
   globalDatabaseExists,
   globalDatabasePath,
-  isPlainFolderName,
   isRecord,
   iterateKeyPrefix,
   keyComponent,
@@ -29,22 +25,21 @@ import {
   listWorkspaceDirs,
   modifiedAt,
   nonEmptyText,
-  numberOr,
   throwIfLocked,
   tryParseRecord,
   valueText,
   withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
-import { fallbackTitle, titleFromMessage } from "./titles";
+import { fallbackTitle } from "./titles";
 
-interface StorageContext {
+export interface StorageContext {
   storageFolder: string;
   infos: WorkspaceInfo[];
   index: Map<string, string>;
 }
 
-async function loadStorage(storageFolder: string): Promise<StorageContext> {
+export async function loadStorage(storageFolder: string): Promise<StorageContext> {
   const infos = await loadWorkspaceInfos(await listWorkspaceDirs(storageFolder));
   return { storageFolder, infos, index: folderNameIndex(infos) };
 }
@@ -59,7 +54,7 @@ function bubbleReader(db: EditorDatabase): (composerId: string) => BubbleLookup 
 }
 
 /** A database failure ends the whole read; anything else only skips the one conversation. */
-function skipUnlessDatabaseError(error: unknown): void {
+export function skipUnlessDatabaseError(error: unknown): void {
   if (error instanceof Database.SqliteError) throw error;
 }
 
@@ -110,7 +105,7 @@ function buildAssignment(ctx: StorageContext): Assignment {
   });
 }
 
-function assignment(ctx: StorageContext): Promise<Assignment> {
+export function assignment(ctx: StorageContext): Promise<Assignment> {
   return keptAssignment(globalDatabasePath(ctx.storageFolder), ctx.infos, () => buildAssignment(ctx));
 }
 
@@ -176,74 +171,4 @@ export async function readWorkspaceList(
   });
   projects.sort((a, b) => b.modified - a.modified);
   return projects.map(({ modified: _modified, ...summary }) => summary);
-}
-
-function tabTitle(composer: Record<string, unknown>, id: string, firstText: string): string {
-  const name = composer.name;
-  if (typeof name === "string" && name !== "") return name;
-  if (name === undefined || name === null || name === "") return titleFromMessage(firstText);
-  return fallbackTitle("Conversation", id);
-}
-
-function buildTab(db: EditorDatabase, id: string, composer: Record<string, unknown>): ConversationTab | undefined {
-  // Only each bubble's text and time are kept as the rows go by: a long conversation's parsed
-  // bubbles are many times the size of its answer.
-  const stored = new Map<string, { text: string; timestamp: unknown }>();
-  for (const row of iterateKeyPrefix(db, `bubbleId:${id}:`)) {
-    const bubble = tryParseRecord(row.value);
-    const bubbleId = keyComponent(row.key, 2);
-    if (bubble && bubbleId !== undefined) stored.set(bubbleId, { text: extractBubbleText(bubble), timestamp: bubble.timestamp });
-  }
-
-  const bubbles: Bubble[] = [];
-  for (const header of conversationHeaders(composer)) {
-    const bubble = stored.get(header.bubbleId);
-    if (!bubble) continue;
-    const { text } = bubble;
-    if (text.trim() === "") continue;
-    bubbles.push({ type: header.type === 1 ? "user" : "ai", text, timestamp: numberOr(bubble.timestamp, nowMs()) });
-  }
-  if (bubbles.length === 0) return undefined;
-
-  const title = tabTitle(composer, id, bubbles[0].text);
-  const timestamp = numberOr(composer.lastUpdatedAt, numberOr(composer.createdAt, nowMs()));
-  bubbles.sort((a, b) => a.timestamp - b.timestamp);
-
-  const codeBlockDiffs: CodeBlockDiff[] = [];
-  for (const row of iterateKeyPrefix(db, `codeBlockDiff:${id}:`)) {
-    const diff = tryParseRecord(row.value);
-    if (diff) codeBlockDiffs.push({ ...diff, diffId: keyComponent(row.key, 2) ?? "" });
-  }
-  return { id, title, timestamp, bubbles, codeBlockDiffs };
-}
-
-const EMPTY_HEADERS = 'fullConversationHeadersOnly":[]';
-
-/** The conversations of one project with their messages, in the order the editor stores them. */
-export async function readWorkspaceTabs(
-  workspaceId: unknown,
-  storageFolder: string = resolveWorkspaceStoragePath(),
-): Promise<{ tabs: ConversationTab[] }> {
-  const ctx = await loadStorage(storageFolder);
-  if (!isPlainFolderName(workspaceId) || !globalDatabaseExists(storageFolder)) return { tabs: [] };
-
-  const own = (await assignment(ctx)).byWorkspace.get(workspaceId) ?? [];
-  const tabs = withEditorDatabase(globalDatabasePath(storageFolder), (db) => {
-    const composerText = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
-    const found: ConversationTab[] = [];
-    for (const { id } of own) {
-      const text = valueText(composerText.get(`composerData:${id}`));
-      if (text === null || !text.includes("fullConversationHeadersOnly") || text.includes(EMPTY_HEADERS)) continue;
-      try {
-        const composer: unknown = JSON.parse(text);
-        if (!isRecord(composer)) continue;
-        const tab = buildTab(db, id, composer);
-        if (tab) found.push(tab);
-      } catch (error) {
-        skipUnlessDatabaseError(error);
-      }
-    }
-    return found;
-  });
-  return { tabs };
 }

@@ -5,6 +5,7 @@ import { recordingContext, type RecordingContext } from "../../test/recording-co
 import { getAgentDatabase } from "../db/connection";
 import { loadPrompt } from "../services/ai/prompts";
 import { compactHandlers } from "./compact";
+import { settle } from "../host/prepared-json";
 
 let env: ModelTestEnv;
 
@@ -31,7 +32,9 @@ const job = (bubbles: Bubble[], title = TITLE): ConversationJobInput => ({ ...KE
 type Started = { session: CompactSession; compactedChat: CompactedChat };
 
 function start(input: unknown, context: RecordingContext = recordingContext()): Promise<Started> {
-  return Promise.resolve().then(() => compactHandlers["compact:start"]!(input as ConversationJobInput, context));
+  return Promise.resolve()
+    .then(() => compactHandlers["compact:start"]!(input as ConversationJobInput, context))
+    .then(settle);
 }
 
 const handle = (channel: keyof typeof compactHandlers, payload: unknown) =>

@@ -5,6 +5,7 @@ import { recordingContext, type RecordingContext } from "../../test/recording-co
 import { getAgentDatabase } from "../db/connection";
 import { loadPrompt } from "../services/ai/prompts";
 import { overviewHandlers } from "./overview";
+import { settle } from "../host/prepared-json";
 
 let env: ModelTestEnv;
 
@@ -32,7 +33,9 @@ type Started = { session: OverviewSession; overview: Overview };
 const job = (bubbles: Bubble[]): ConversationJobInput => ({ ...KEY, title: TITLE, bubbles });
 
 function start(input: unknown, context: RecordingContext = recordingContext()): Promise<Started> {
-  return Promise.resolve().then(() => overviewHandlers["overview:start"]!(input as ConversationJobInput, context));
+  return Promise.resolve()
+    .then(() => overviewHandlers["overview:start"]!(input as ConversationJobInput, context))
+    .then(settle);
 }
 
 const handle = (channel: keyof typeof overviewHandlers, payload?: unknown) =>

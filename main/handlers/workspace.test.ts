@@ -20,12 +20,15 @@ import { openPreferences, resetPreferences } from "../editor/preferences";
 import { resetSystemFacts, setSystemFacts } from "../editor/system";
 import type { RequestHandler } from "../host/types";
 import { handlerGroups } from ".";
+import { settle } from "../host/prepared-json";
 
 function bridge() {
   const registered = new Map<string, RequestHandler>();
   registerHandlers({ handle: (channel, handler) => registered.set(channel, handler) }, handlerGroups);
   return <T = unknown>(channel: string, payload?: unknown): Promise<T> =>
-    Promise.resolve().then(() => registered.get(channel)!(payload, { send: () => {} }) as T);
+    Promise.resolve()
+      .then(() => registered.get(channel)!(payload, { send: () => {} }))
+      .then((answer) => settle(answer) as T);
 }
 
 const built: EditorStorage[] = [];

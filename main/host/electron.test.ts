@@ -68,6 +68,7 @@ const fake = vi.hoisted(() => {
 vi.mock("electron", () => ({ ...fake.module, default: fake.module }));
 
 const { ElectronHost } = await import("./electron");
+const { PreparedJson } = await import("./prepared-json");
 
 beforeEach(() => {
   fake.state.windows.length = 0;
@@ -125,6 +126,16 @@ describe("the desktop adapter's requests", () => {
     for (const url of ["https://www.youtube.com/embed/abc", "file:///tmp/x.html", "http://127.0.0.1:3000/", "", undefined]) {
       await expect(listener(event(url), undefined)).rejects.toThrow("Request refused");
     }
+  });
+
+  it("hands an answer written as JSON to the window as its value, then frees it", async () => {
+    const host = new ElectronHost();
+    const release = vi.fn();
+    host.handle("workspace:tabs", () => new PreparedJson([Buffer.from('{"tabs":[{"id":'), Buffer.from('"t1"}]}')], release));
+    const listener = fake.state.ipc.get("workspace:tabs")! as (event: unknown, payload: unknown) => Promise<unknown>;
+    const event = { senderFrame: { url: "app://loomwise/workspace" }, sender: { isDestroyed: () => false, send: () => {} } };
+    await expect(listener(event, "p1")).resolves.toEqual({ tabs: [{ id: "t1" }] });
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it("passes a handler's message on without a stack", async () => {

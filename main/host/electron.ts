@@ -8,6 +8,7 @@ import { mimeType, resolveAppFile } from "./app-paths";
 import { inlineScriptHashes, policyHeaders, VIDEO_EMBED_SOURCES } from "./page-policy";
 import { fileKeyVault, PROTECTED_PREFIX } from "./vault";
 import type { CredentialVault, Display, Host, HostWindow, RequestHandler, WindowOptions } from "./types";
+import { settle } from "./prepared-json";
 
 const SAFE_PREFIX = "lwsafe:v1:";
 
@@ -147,11 +148,13 @@ export class ElectronHost implements Host {
       if (!isAppUrl(frameUrl)) throw new Error("Request refused");
       const sender = event.sender;
       try {
-        return await handler(payload, {
+        const result = await handler(payload, {
           send: (name, body) => {
             if (!sender.isDestroyed()) sender.send(name, body);
           },
         });
+        // The desktop bridge carries values, not JSON text.
+        return settle(result);
       } catch (error) {
         throw new Error(errorMessage(error));
       }

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { WebHost } from "./web";
+import { PreparedJson } from "./prepared-json";
 
 function httpGet(port: number, pathname: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
@@ -50,6 +51,20 @@ const BOOT_SCRIPT = `
       document.documentElement.classList.add("dark");
     `;
 
+// An answer in pieces whose cuts fall inside strings and inside a multi-byte character.
+const PREPARED_VALUE = { tabs: [{ id: "t1", title: "Ünïcödé 👩‍💻", bubbles: ["x".repeat(100_000)] }] };
+let released = 0;
+let holdPrepared = false;
+const heldAnswers: (() => void)[] = [];
+function preparedAnswer(): Promise<PreparedJson> {
+  const bytes = Buffer.from(JSON.stringify(PREPARED_VALUE), "utf8");
+  const cuts = [0, 17, bytes.indexOf("👩") + 2, 50_000, bytes.length];
+  const pieces = cuts.slice(1).map((end, i) => bytes.subarray(cuts[i], end));
+  const answer = new PreparedJson(pieces, () => (released += 1));
+  if (!holdPrepared) return Promise.resolve(answer);
+  return new Promise((resolve) => heldAnswers.push(() => resolve(answer)));
+}
+
 describe("stand-in host", () => {
   let host: WebHost;
   let port: number;
@@ -75,6 +90,7 @@ describe("stand-in host", () => {
     host.handle("pdf:generate", () => Buffer.from([0, 1, 2, 250, 255]));
     host.handle("notes:create", (payload) => payload);
     host.handle("notes:list", () => LARGE_ANSWER);
+    host.handle("workspace:tabs", () => preparedAnswer());
     // An answer JSON cannot carry must still be answered, and must not take the server down.
     host.handle("notes:labels", () => ({ count: 1n }));
     host.handle("compact:start", async (payload, ctx) => {
@@ -203,6 +219,33 @@ describe("stand-in host", () => {
     expect(data.length).toBeGreaterThan(4 * 1024 * 1024);
     expect(data.equals(Buffer.from(JSON.stringify({ type: "response", id: 3, ok: true, result: LARGE_ANSWER })))).toBe(true);
     ws.close();
+  });
+
+  it("sends an answer written in pieces as one text message, and hands its memory back once written", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc${query}`, { headers: auth, maxPayload: 1 << 28 });
+    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    const received = new Promise<{ data: Buffer; isBinary: boolean }>((resolve) =>
+      ws.once("message", (data, isBinary) => resolve({ data: data as Buffer, isBinary })),
+    );
+    ws.send(JSON.stringify({ type: "request", id: 4, channel: "workspace:tabs" }));
+    const { data, isBinary } = await received;
+    expect(isBinary).toBe(false);
+    expect(data.toString("utf8")).toBe(JSON.stringify({ type: "response", id: 4, ok: true, result: PREPARED_VALUE }));
+    await expect.poll(() => released).toBe(1);
+    ws.close();
+  });
+
+  it("hands a prepared answer's memory back when its socket closed before the answer was ready", async () => {
+    const before = released;
+    const { ws } = await connect(port, auth, query);
+    holdPrepared = true;
+    ws.send(JSON.stringify({ type: "request", id: 5, channel: "workspace:tabs" }));
+    await expect.poll(() => heldAnswers.length).toBe(1);
+    ws.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    holdPrepared = false;
+    heldAnswers.shift()!();
+    await expect.poll(() => released).toBe(before + 1);
   });
 
   it("sends events only to the socket whose request started the work", async () => {

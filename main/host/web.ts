@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { PreparedJson } from "./prepared-json";
 import { fileKeyVault } from "./vault";
 import { listenOnChosenPort } from "./web-port";
 import { serveStatic } from "./web-static";
@@ -15,6 +16,12 @@ import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
 
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+/** An answer frame in pieces, with what to call once they are written. */
+interface Frame {
+  pieces: readonly Uint8Array[];
+  sent?: () => void;
+}
 /** A socket holding more unsent data than this has stopped reading and is closed. */
 const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
 
@@ -268,20 +275,29 @@ export class WebHost implements Host {
 
   /**
    * Sends unless the peer has stopped reading: past the bound the socket is closed instead.
-   * The text is encoded once and sent as a text frame: handing ws the string would measure it
-   * twice more and encode it again on the way to the socket.
+   * Text is encoded once and sent as a text frame: handing ws the string would measure it twice
+   * more and encode it again on the way to the socket. An answer in pieces goes out as one text
+   * message in fragments, so its pieces are never joined here.
    */
-  private sendBounded(ws: WebSocket, text: string): void {
-    if (ws.readyState !== ws.OPEN) return;
-    const bytes = Buffer.from(text, "utf8");
-    if (ws.bufferedAmount + bytes.length > this.maxUnsent) {
+  private sendBounded(ws: WebSocket, frame: string | Frame): void {
+    const { pieces, sent } = typeof frame === "string" ? { pieces: [Buffer.from(frame, "utf8")], sent: undefined } : frame;
+    if (ws.readyState !== ws.OPEN) {
+      sent?.();
+      return;
+    }
+    let bytes = 0;
+    for (const piece of pieces) bytes += piece.byteLength;
+    if (ws.bufferedAmount + bytes > this.maxUnsent) {
       this.log(
         `Closed a window connection that stopped reading (over ${Math.round(this.maxUnsent / 1048576)} MB of answers unsent).`,
       );
       ws.terminate();
+      sent?.();
       return;
     }
-    ws.send(bytes, { binary: false });
+    const last = pieces.length - 1;
+    // Writes finish in order: once the last piece is written, every piece's memory may go back.
+    pieces.forEach((piece, i) => ws.send(piece, { binary: false, fin: i === last }, i === last ? () => sent?.() : undefined));
   }
 
   private onSocket(ws: WebSocket): void {
@@ -310,14 +326,18 @@ export class WebHost implements Host {
     ws.on("error", () => ws.terminate());
   }
 
-  /** The answer frame as text, written inside the guard: an answer JSON cannot carry fails only its own request. */
-  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string> {
+  /** The answer frame, written inside the guard: an answer JSON cannot carry fails only its own request. */
+  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string | Frame> {
     const answer = (fields: { ok: true; result: unknown } | { ok: false; error: string }) =>
       frameText({ type: "response", id: frame.id, ...fields } satisfies ResponseFrame);
     const handler = this.handlers.get(frame.channel);
     if (!handler) return answer({ ok: false, error: `No handler registered for '${frame.channel}'` });
     try {
       const result = await handler(decodeValue(frame.payload), context);
+      if (result instanceof PreparedJson) {
+        const head = Buffer.from(`{"type":"response","id":${frame.id},"ok":true,"result":`, "utf8");
+        return { pieces: [head, ...result.pieces, Buffer.from("}", "utf8")], sent: () => result.release() };
+      }
       return answer({ ok: true, result: result ?? null });
     } catch (error) {
       return answer({ ok: false, error: errorMessage(error) });

@@ -1,6 +1,6 @@
 // Hands PDF jobs to one worker thread, started on first use and again after it stops.
 import { Worker } from "node:worker_threads";
-import { pdfWorkerFile } from "./worker-file";
+import { PDF_WORKER, workerFile } from "../worker-file";
 
 export interface PdfJob {
   id: number;
@@ -26,7 +26,7 @@ function failAll(message: string): void {
 
 async function startedWorker(): Promise<Worker> {
   if (worker) return worker;
-  const file = await pdfWorkerFile();
+  const file = await workerFile(PDF_WORKER);
   if (worker) return worker;
   const started = new Worker(file);
   // An idle worker must not keep the process alive at quit.
