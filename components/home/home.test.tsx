@@ -106,7 +106,7 @@ describe("ProjectList", () => {
     expect(within(screen.getByRole("region", { name: "big" })).getByText("1 Chat")).toBeInTheDocument();
   });
 
-  it("draws the cards in view first, then the margin beyond them a few cards a frame", async () => {
+  it("draws the cards in view first, then the margin beyond them a few cards at a time", async () => {
     const projects = Array.from({ length: 60 }, (_, i) => project(`p${i}`, [conversation(`c${i}`, `Task ${i}`, 10_000 - i)]));
     useProjectsStore.setState({ projects });
     const frames: number[] = [];

@@ -12,6 +12,16 @@ const MORE_PX = 34;
 const MARGIN_CARDS = 8;
 const MARGIN_STEP = 2;
 
+/** Runs `work` in the window's next idle time (within a few frames); answers how to call it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 100 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 16);
+  return () => clearTimeout(id);
+}
+
 function estimateCard(project: WorkspaceSummary): number {
   const rows = project.conversations?.length ?? 0;
   return CARD_CHROME_PX + Math.min(rows, ROWS_SHOWN) * ROW_PX + (rows > ROWS_SHOWN ? MORE_PX : 0);
@@ -40,12 +50,12 @@ export function ProjectCards({ projects }: { projects: WorkspaceSummary[] }) {
   }, []);
 
   // The first frame draws only the cards in view; the margin of cards beyond it grows by a few
-  // cards a frame after that, so no single frame has to draw the whole margin.
+  // cards at a time once the window is idle, so no frame has to draw the whole margin and the
+  // frames right after the list appears are not held up by it.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
     if (overscan >= MARGIN_CARDS) return;
-    const frame = requestAnimationFrame(() => setOverscan((n) => Math.min(MARGIN_CARDS, n + MARGIN_STEP)));
-    return () => cancelAnimationFrame(frame);
+    return whenIdle(() => setOverscan((n) => Math.min(MARGIN_CARDS, n + MARGIN_STEP)));
   }, [overscan]);
 
   const virtualizer = useWindowVirtualizer({
