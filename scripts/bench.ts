@@ -15,7 +15,7 @@ import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
 import { benchBridgeTabs, benchHome, benchStream, printFigures, type Figure } from "./bench-window";
-import { settle } from "../main/host/prepared-json";
+import { PreparedJson, settle } from "../main/host/prepared-json";
 
 const RUNS = 5;
 const GENERATOR_VERSION = 2;
@@ -82,7 +82,13 @@ function runOnce(op: Operation, manifest: BenchManifest): Promise<string> | stri
   if (op === "tabs") {
     return Promise.resolve(workspaceHandlers["workspace:tabs"]!(manifest.largestProject.id, ctx)).then(
       (answer) => {
-        const { tabs }: { tabs: ConversationTab[] } = settle(answer);
+        // The handler writes its answer as bytes for the bridge: parsing them here is no part of it.
+        if (answer instanceof PreparedJson) {
+          const bytes = answer.byteLength;
+          answer.release();
+          return `${mb(bytes)} answer`;
+        }
+        const { tabs }: { tabs: ConversationTab[] } = answer;
         return `${tabs.length} tabs, ${tabs.reduce((n, t) => n + t.bubbles.length, 0)} bubbles`;
       },
     );

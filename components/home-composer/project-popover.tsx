@@ -21,7 +21,8 @@ export function ProjectPopover({ projects, attachedIds, onAttach, onRemove }: Pr
   const [expanded, setExpanded] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState<Record<string, PopoverConversation[]>>({});
   const [loading, setLoading] = useState<readonly string[]>([]);
-  const listed = useMemo(() => popoverProjects(projects), [projects]);
+  // Worked out only while it is open: the list changes under a closed popover on every refresh.
+  const listed = useMemo(() => (open ? popoverProjects(projects) : []), [open, projects]);
 
   const load = async (projectId: string) => {
     setLoading((ids) => [...ids, projectId]);

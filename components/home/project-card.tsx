@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { Link } from "react-router";
 import { ChevronDown, ChevronUp, Folder } from "lucide-react";
 import type { WorkspaceSummary } from "@/bridge/types";
@@ -7,8 +7,12 @@ import { workspaceHref } from "./filter-projects";
 
 export const ROWS_SHOWN = 10;
 
-/** One project: a header that opens it, its conversations (ten at first) and the button for the rest. */
-export function ProjectCard({ project }: { project: WorkspaceSummary }) {
+/**
+ * One project: a header that opens it, its conversations (ten at first) and the button for the
+ * rest. Kept as drawn while its project is the same: the list around it redraws as it scrolls
+ * and measures its cards.
+ */
+export const ProjectCard = memo(function ProjectCard({ project }: { project: WorkspaceSummary }) {
   const [expanded, setExpanded] = useState(false);
   const conversations = project.conversations ?? [];
   if (conversations.length === 0) return null;
@@ -67,4 +71,4 @@ export function ProjectCard({ project }: { project: WorkspaceSummary }) {
       </div>
     </section>
   );
-}
+});

@@ -4,13 +4,21 @@ import type { WorkspaceSummary } from "@/bridge/types";
 import { ProjectCard, ROWS_SHOWN } from "./project-card";
 
 const GAP = 16;
-// Header, column titles and padding; each row; the "Show more" button.
-const CARD_CHROME_PX = 96;
+// Header, column titles, padding and border; each row; the "Show more" button with its margin.
+const CARD_CHROME_PX = 83;
 const ROW_PX = 36;
-const MORE_PX = 34;
+const MORE_PX = 32;
 // About three screens of cards beyond each edge, so fast scrolling rarely shows a gap.
 const MARGIN_CARDS = 8;
 const MARGIN_STEP = 2;
+
+// The page's scroll offset as the last scroll event left it. Reading `window.scrollY` while the
+// page has changes not yet laid out lays the whole page out there and then.
+let lastScrollY = 0;
+if (typeof window !== "undefined") {
+  lastScrollY = window.scrollY;
+  window.addEventListener("scroll", () => (lastScrollY = window.scrollY), { passive: true });
+}
 
 /** Runs `work` in the window's next idle time (within a few frames); answers how to call it off. */
 function whenIdle(work: () => void): () => void {
@@ -62,6 +70,8 @@ export function ProjectCards({ projects }: { projects: WorkspaceSummary[] }) {
     count: projects.length,
     estimateSize: (index) => estimateCard(projects[index]),
     overscan,
+    // Where the page is scrolled to is checked again once the cards are laid out.
+    initialOffset: () => lastScrollY,
     // The window's size is known at once: without it the first pass would draw no card at all.
     initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
     gap: GAP,
