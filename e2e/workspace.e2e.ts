@@ -15,6 +15,7 @@ import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBro
 const BIG = { id: "b16b00b5c0de4a1e9f0d1c2b3a495867", folder: "/home/sam/code/big-repo" };
 const LONG = { id: "10001000a0b14c2d8e3f4a5b6c7d8e9f", folder: "/home/sam/code/long-thread" };
 const MARATHON = "marathon-0000-4000-8000-000000001000";
+const MIGRATION = "migration-000-4000-8000-000000001500";
 const IMPORTER = "importer-0000-4000-8000-00000000c0de";
 
 const hour = 3_600_000;
@@ -80,7 +81,19 @@ function fixtureConversations(): ConversationSpec[] {
       },
     ],
   };
-  return [...tasks, marathon, importer];
+  // With it the long-thread project holds 2,500 messages, enough to be read on worker threads.
+  const migration: ConversationSpec = {
+    id: MIGRATION,
+    name: "Week-long migration",
+    createdAt: now - 9 * 24 * hour,
+    lastUpdatedAt: now - 8 * 24 * hour,
+    project: LONG.id,
+    bubbles: Array.from({ length: 1500 }, (_, i) => ({
+      text: `Schritt ${i + 1} — größer ✓ “${"🚚".repeat(1 + (i % 3))}”`,
+      timestamp: now - 9 * 24 * hour + i * 1000,
+    })),
+  };
+  return [...tasks, marathon, migration, importer];
 }
 
 function buildFixture(): EditorStorage {
@@ -224,6 +237,13 @@ describe("the workspace browser in Chromium", () => {
     expect(await page.locator('[data-slot="raw-chat-bubble"]').count()).toBeLessThan(30);
     expect(await page.getByText("Message 1: what about step 1?").count()).toBe(0);
     await screenshot(page, "ws-long-history");
+  });
+
+  it("opens every message of a project read on worker threads, in order and whole", async () => {
+    await openConversation(LONG.id, MIGRATION);
+    expect(await page.getByText("Schritt 1 — größer ✓ “🚚”", { exact: true }).isVisible()).toBe(true);
+    await page.locator('[data-slot="raw-chat-history"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => page.getByText("Schritt 1500 — größer ✓ “🚚🚚🚚”", { exact: true }).isVisible()).toBe(true);
   });
 
   it("compacts a conversation on 'Generate' and shows the result with its size and debug block", async () => {
