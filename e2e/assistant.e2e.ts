@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const C = DEMO_CONVERSATIONS.search;
@@ -67,8 +67,7 @@ describe("the assistant sidebar in Chromium", () => {
   });
 
   const openAssistant = async () => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${C}`, session.app.origin).href);
-    await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+    await openWorkspaceConversation(page, session.app, W, C);
     await page.getByRole("button", { name: "✽ Assistant" }).click();
     await sidebar(page).waitFor();
   };
@@ -187,8 +186,7 @@ describe("the assistant sidebar in Chromium", () => {
     // Every model call of the compaction fails; the job reports each failed run before the retry.
     fake.fail("*", 500, 100, { match: "You compact", message: "model down" });
     fake.reply("*", { text: "From the whole conversation." }, { match: "Here is the conversation they're viewing" });
-    await page.goto(new URL(`/workspace?id=${ledger}&tab=${DEMO_CONVERSATIONS.csvImport}`, session.app.origin).href);
-    await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+    await openWorkspaceConversation(page, session.app, ledger, DEMO_CONVERSATIONS.csvImport);
     // What the panel body shows, sampled as it changes.
     await page.evaluate(() => {
       const seen: string[] = [];

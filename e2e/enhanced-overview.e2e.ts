@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 interface ScriptedSection {
   id: string;
@@ -109,7 +109,7 @@ describe("the enhanced overview tab in Chromium", () => {
   });
 
   const openOverview = async (conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${conversationId}`, session.app.origin).href);
+    await openWorkspaceConversation(page, session.app, W, conversationId, { drawn: false });
     await page.getByRole("tab", { name: "Overview" }).click();
     await panel(page).waitFor();
   };

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Download, Page } from "playwright-core";
 import { buildEditorStorage, type ConversationSpec, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_BASE_TIME, DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, screenshot, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, screenshot, useAppInBrowser } from "./harness";
 
 const HOSTILE = "e5c0de00-0000-4000-8000-00000000beef";
 
@@ -64,8 +64,7 @@ describe("conversation export in Chromium", () => {
   });
 
   const openConversation = async (conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${DEMO_PROJECTS.recipes.id}&tab=${conversationId}`, session.app.origin).href);
-    await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+    await openWorkspaceConversation(page, session.app, DEMO_PROJECTS.recipes.id, conversationId);
   };
 
   type Entry = "Markdown" | "HTML" | "PDF";

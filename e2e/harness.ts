@@ -201,6 +201,18 @@ export async function openAppPage(context: BrowserContext, app: RunningApp): Pro
   return page;
 }
 
+/** The workspace screen on one conversation, once its first message is drawn unless `drawn` is false. */
+export async function openWorkspaceConversation(
+  page: Page,
+  app: RunningApp,
+  workspaceId: string,
+  conversationId: string,
+  { drawn = true }: { drawn?: boolean } = {},
+): Promise<void> {
+  await page.goto(new URL(`/workspace?id=${workspaceId}&tab=${conversationId}`, app.origin).href);
+  if (drawn) await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+}
+
 /** A key the fake model service accepts for Google. */
 export const TEST_GOOGLE_KEY = "test-key-google-0123456789abcdef";
 

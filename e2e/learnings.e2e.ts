@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const C = DEMO_CONVERSATIONS.search;
@@ -88,7 +88,7 @@ describe("the learnings tab in Chromium", () => {
   });
 
   const openLearnings = async () => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${C}`, session.app.origin).href);
+    await openWorkspaceConversation(page, session.app, W, C, { drawn: false });
     await page.getByRole("tab", { name: "Learnings" }).click();
   };
 
@@ -208,7 +208,7 @@ describe("the learnings tab in Chromium", () => {
         },
       ],
     };
-    await page.goto(new URL(`/workspace?id=${W}&tab=${OTHER}`, session.app.origin).href);
+    await openWorkspaceConversation(page, session.app, W, OTHER, { drawn: false });
     await page.getByRole("tab", { name: "Learnings" }).click();
     await page.getByRole("button", { name: /Interactive/ }).click();
     await page.getByText("Practice exercises from your conversation").waitFor();

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, demoStorage, type EditorStorage } from "../test/fixtures/editor-storage";
-import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const WORD = "x".repeat(120_000);
 const AFTER = "The sentence after the long word.";
@@ -70,8 +70,7 @@ describe("a very long word in Chromium", () => {
   });
 
   const openConversation = async () => {
-    await page.goto(new URL(`/workspace?id=${PROJECT.id}&tab=${CONVERSATION}`, session.app.origin).href);
-    await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+    await openWorkspaceConversation(page, session.app, PROJECT.id, CONVERSATION);
   };
 
   it("wraps in the raw chat history", async () => {

@@ -7,7 +7,7 @@ import type { BrowserContext, Page, Route } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const ANALYSIS_MARK = "Analyze this Cursor AI chat conversation now";
@@ -102,7 +102,7 @@ describe("the resources tab in Chromium", () => {
   });
 
   const openResources = async (conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${W}&tab=${conversationId}`, session.app.origin).href);
+    await openWorkspaceConversation(page, session.app, W, conversationId, { drawn: false });
     await page.getByRole("tab", { name: "Resources" }).click();
   };
 

@@ -10,7 +10,7 @@ import { closeAgentDatabase, getAgentDatabase, initAgentDatabase } from "../main
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { buildEditorStorage, demoStorage, type ConversationSpec, type EditorStorage } from "../test/fixtures/editor-storage";
 import { DEMO_CONVERSATIONS, DEMO_PROJECTS } from "../test/fixtures/demo-storage";
-import { openAppPage, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
 
 const BIG = { id: "b16b00b5c0de4a1e9f0d1c2b3a495867", folder: "/home/sam/code/big-repo" };
 const LONG = { id: "10001000a0b14c2d8e3f4a5b6c7d8e9f", folder: "/home/sam/code/long-thread" };
@@ -148,8 +148,7 @@ describe("the workspace browser in Chromium", () => {
   });
 
   const openConversation = async (workspaceId: string, conversationId: string) => {
-    await page.goto(new URL(`/workspace?id=${workspaceId}&tab=${conversationId}`, session.app.origin).href);
-    await page.locator('[data-slot="raw-chat-bubble"]').first().waitFor();
+    await openWorkspaceConversation(page, session.app, workspaceId, conversationId);
   };
 
   it("lists the fixture's projects with their counts and dates", async () => {

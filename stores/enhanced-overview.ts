@@ -37,6 +37,9 @@ export const useEnhancedOverviewStore = create<EnhancedOverviewState>()((set, ge
   const put = (conversationId: string, entry: EnhancedOverviewEntry) =>
     set((state) => ({ items: { ...state.items, [conversationId]: entry } }));
   const previous = (conversationId: string) => get().items[conversationId]?.overview ?? null;
+  // A failure keeps the overview shown before it.
+  const fail = (conversationId: string, error: unknown, fallback: string) =>
+    put(conversationId, { status: "error", overview: previous(conversationId), error: messageOf(error, fallback) });
 
   return {
     items: {},
@@ -50,12 +53,7 @@ export const useEnhancedOverviewStore = create<EnhancedOverviewState>()((set, ge
         if (!current() || !overview) return;
         put(conversationId, { status: "ready", overview, error: null });
       } catch (error) {
-        if (!current()) return;
-        put(conversationId, {
-          status: "error",
-          overview: previous(conversationId),
-          error: messageOf(error, "Failed to load overview"),
-        });
+        if (current()) fail(conversationId, error, "Failed to load overview");
       }
     },
 
@@ -73,12 +71,7 @@ export const useEnhancedOverviewStore = create<EnhancedOverviewState>()((set, ge
         if (!current()) return;
         put(conversationId, { status: "ready", overview, error: null });
       } catch (error) {
-        if (!current()) return;
-        put(conversationId, {
-          status: "error",
-          overview: previous(conversationId),
-          error: messageOf(error, "Failed to generate overview"),
-        });
+        if (current()) fail(conversationId, error, "Failed to generate overview");
       }
     },
   };
