@@ -1,16 +1,18 @@
 // Stand-in host: serves the built window on 127.0.0.1 and carries requests and events
 // over a WebSocket at /ipc. Used wherever the desktop runtime is not present.
 import crypto from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
-import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
 import { PreparedJson } from "./prepared-json";
-import { fileKeyVault } from "./vault";
-import { listenOnChosenPort } from "./web-port";
+import { fileKeyVault, KEY_FILE } from "./vault";
+import { listenOnChosenPort, PORT_FILE } from "./web-port";
 import { serveStatic } from "./web-static";
 import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
@@ -73,6 +75,7 @@ export class WebHost implements Host {
   private quitting = false;
   private vault: ReturnType<typeof fileKeyVault> | null = null;
   private forwardFileWritten = false;
+  private lock: HeldLock | null = null;
   private readonly maxUnsent: number;
 
   constructor(private readonly options: WebHostOptions) {
@@ -106,6 +109,27 @@ export class WebHost implements Host {
     // The stand-in has no application menu or dock to name.
   }
 
+  async claimSingleInstance(): Promise<boolean> {
+    if (this.lock) return true;
+    const claim = await claimDataFolder(this.userDataDir());
+    if (claim.held) {
+      this.lock = claim;
+      return true;
+    }
+    this.log(otherRunLine(claim));
+    if (this.env.LOOMWISE_OPEN !== "0") {
+      // The running instance's forwarding file holds its current token; a bare address does not.
+      const forward = path.join(this.userDataDir(), FORWARD_FILE);
+      const target = fs.existsSync(forward) ? forward : otherRunAddress(claim);
+      if (target) openWithSystem(target, this.env);
+    }
+    return false;
+  }
+
+  privateFiles(): string[] {
+    return [PORT_FILE, FORWARD_FILE, LOCK_FILE, KEY_FILE];
+  }
+
   whenReady(): Promise<void> {
     this.readyPromise ??= listenOnChosenPort(this.server, {
       requested: this.env.LOOMWISE_PORT,
@@ -113,6 +137,7 @@ export class WebHost implements Host {
       log: this.log,
     }).then((port) => {
       this.port = port;
+      this.lock?.setPort(port);
     });
     return this.readyPromise;
   }
@@ -189,10 +214,21 @@ export class WebHost implements Host {
     this.server.close();
     this.server.closeAllConnections();
     if (this.forwardFileWritten) removeForwardFile(this.userDataDir());
+    this.releaseLock();
+  }
+
+  private releaseLock(): void {
+    try {
+      this.lock?.release();
+    } catch {
+      // A lock left behind is stale once this process is gone.
+    }
+    this.lock = null;
   }
 
   /** Closes the server without running quit handlers (tests). */
   async close(): Promise<void> {
+    this.releaseLock();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
     await new Promise<void>((resolve) => {
