@@ -10,6 +10,7 @@ import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
 import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
+import { policyHeaders } from "./page-policy";
 import { PreparedJson } from "./prepared-json";
 import { fileKeyVault, KEY_FILE } from "./vault";
 import { listenOnChosenPort, PORT_FILE } from "./web-port";
@@ -88,7 +89,8 @@ export class WebHost implements Host {
     this.server.on("upgrade", (req, socket, head) => {
       const url = new URL(req.url ?? "/", "http://x");
       if (url.pathname !== "/ipc" || !this.authorised(req, url.searchParams.get("token"))) {
-        socket.write("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n");
+        const lines = Object.entries(this.replyHeaders()).map(([name, value]) => `${name}: ${value}\r\n`);
+        socket.write(`HTTP/1.1 401 Unauthorized\r\n${lines.join("")}Connection: close\r\n\r\n`);
         socket.destroy();
         return;
       }
@@ -277,24 +279,33 @@ export class WebHost implements Host {
     return typeof token === "string" && safeEqual(token, this.token);
   }
 
+  /** The pages' security headers, on every reply that is not a page too. */
+  private replyHeaders(): Record<string, string> {
+    return { ...policyHeaders({ connect: this.ipcSources() }), "cache-control": "no-store" };
+  }
+
+  private refuse(res: http.ServerResponse, status: number, body: string, extra: Record<string, string> = {}): void {
+    res.writeHead(status, { ...this.replyHeaders(), "content-type": "text/plain; charset=utf-8", ...extra }).end(body);
+  }
+
   private onHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!this.hostAllowed(req)) {
-      res.writeHead(400, { "content-type": "text/plain" }).end("Bad host");
+      this.refuse(res, 400, "Bad host");
       return;
     }
     if (!this.originAllowed(req)) {
-      res.writeHead(403, { "content-type": "text/plain" }).end("Forbidden");
+      this.refuse(res, 403, "Forbidden");
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { allow: "GET, HEAD" }).end();
+      this.refuse(res, 405, "Method not allowed", { allow: "GET, HEAD" });
       return;
     }
     const { pathname } = new URL(req.url ?? "/", this.origin());
     if (pathname === "/ipc") {
       // The page asks whether its stored token still opens /ipc (it is refused after a restart).
       const ok = this.authorised(req, req.headers[TOKEN_HEADER] as string | undefined);
-      res.writeHead(ok ? 204 : 401, { "cache-control": "no-store" }).end();
+      res.writeHead(ok ? 204 : 401, this.replyHeaders()).end();
       return;
     }
     serveStatic(
