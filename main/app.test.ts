@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { launch } from "./app";
 import { closeAgentDatabase } from "./db/connection";
 import { getPreferences, resetPreferences } from "./editor/preferences";
+import { FORWARD_FILE } from "./host/browser-open";
 import { WebHost } from "./host/web";
 import { openBoundsStore } from "./window";
 
@@ -21,10 +22,10 @@ afterEach(async () => {
 
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-function hostWithData(userData: string, lines: string[]): WebHost {
+function hostWithData(userData: string, lines: string[], env: NodeJS.ProcessEnv = { LOOMWISE_PORT: "0" }): WebHost {
   host = new WebHost({
     bridgeScript: path.join(scratch, "bridge.js"),
-    env: { LOOMWISE_USER_DATA: userData, LOOMWISE_PORT: "0", LOOMWISE_OPEN: "0" },
+    env: { LOOMWISE_USER_DATA: userData, LOOMWISE_OPEN: "0", ...env },
     log: (line) => lines.push(line),
   });
   return host;
@@ -53,10 +54,12 @@ describe("launching", () => {
 
 async function start(dataDir: string): Promise<void> {
   const failures: unknown[] = [];
-  await launch(hostWithData(dataDir, []), layout, (error) => failures.push(error));
+  // The remembered port, as a user's runs keep it.
+  await launch(hostWithData(dataDir, [], {}), layout, (error) => failures.push(error));
   expect(failures).toEqual([]);
-  // A stored setting and a closed window's bounds write their files.
+  // A stored setting, a stored API key and a closed window's bounds write their files.
   getPreferences().set("workspacePath", "/tmp/somewhere");
+  host!.credentials().protect("sk-test");
   openBoundsStore(dataDir, "main").set({ width: 800, height: 600 });
 }
 
@@ -70,6 +73,9 @@ const privateEntries = (dataDir: string) => ({
   "agents.db-shm": mode(path.join(dataDir, "storage", "agents.db-shm")),
   "preferences.json": mode(path.join(dataDir, "preferences.json")),
   "window-state-main.json": mode(path.join(dataDir, "window-state-main.json")),
+  "credentials.key": mode(path.join(dataDir, "credentials.key")),
+  "web-host.json": mode(path.join(dataDir, "web-host.json")),
+  "web-host.lock": mode(path.join(dataDir, "web-host.lock")),
 });
 
 const expected = {
@@ -80,6 +86,9 @@ const expected = {
   "agents.db-shm": 0o600,
   "preferences.json": 0o600,
   "window-state-main.json": 0o600,
+  "credentials.key": 0o600,
+  "web-host.json": 0o600,
+  "web-host.lock": 0o600,
 };
 
 describe("the data folder is its owner's alone", () => {
@@ -109,10 +118,15 @@ describe("the data folder is its owner's alone", () => {
       if (!fs.existsSync(file)) fs.writeFileSync(file, "");
       fs.chmodSync(file, 0o644);
     }
-    fs.chmodSync(path.join(dataDir, "preferences.json"), 0o644);
-    fs.chmodSync(path.join(dataDir, "window-state-main.json"), 0o644);
+    for (const name of ["preferences.json", "window-state-main.json", "credentials.key", "web-host.json"]) {
+      fs.chmodSync(path.join(dataDir, name), 0o644);
+    }
+    // What a killed run leaves behind: its lock and the page that forwarded the browser.
+    fs.writeFileSync(path.join(dataDir, "web-host.lock"), JSON.stringify({ pid: 2 ** 22 + 7 }), { mode: 0o644 });
+    fs.writeFileSync(path.join(dataDir, FORWARD_FILE), "old", { mode: 0o644 });
 
     await start(dataDir);
     expect(privateEntries(dataDir)).toEqual(expected);
+    expect(mode(path.join(dataDir, FORWARD_FILE))).toBe(0o600);
   });
 });

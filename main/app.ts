@@ -47,24 +47,27 @@ export async function startApp(host: Host, layout: AppLayout): Promise<void> {
 }
 
 /**
- * Runs the module-load steps in order and launches the start routine. A step that fails
- * (an unusable data folder, say) is reported like a failed start, and nothing is started.
+ * Runs the module-load steps in order and launches the start routine, once this run holds the
+ * data folder. A step that fails (an unusable data folder, say) is reported like a failed start,
+ * and nothing is started. False when another run serves the data folder: nothing was touched.
  */
-export function launch(host: Host, layout: AppLayout, onStartFailure: (error: unknown) => void): Promise<void> {
+export async function launch(host: Host, layout: AppLayout, onStartFailure: (error: unknown) => void): Promise<boolean> {
   try {
+    if (!(await host.claimSingleInstance())) return false;
     loadPromptFiles();
-    securePrivateDataFolder(host.userDataDir(), [PREFERENCES_FILE, boundsFileName(MAIN_WINDOW)]);
+    securePrivateDataFolder(host.userDataDir(), [PREFERENCES_FILE, boundsFileName(MAIN_WINDOW), ...host.privateFiles()]);
     openPreferences(host.userDataDir());
     registerPdfFonts();
     host.setName(APP_NAME);
     host.serveApp(layout.appDir);
   } catch (error) {
     onStartFailure(error);
-    return Promise.resolve();
+    return true;
   }
   const started = startApp(host, layout).catch(onStartFailure);
   host.onAllWindowsClosed(() => host.quit());
   host.onBeforeQuit(() => closeAgentDatabase());
   registerHandlers(host, handlerGroups);
-  return started;
+  await started;
+  return true;
 }

@@ -27,13 +27,18 @@ async function main(): Promise<void> {
     process.once("SIGTERM", stop);
   }
 
-  await launch(host, { mainDir, appDir, preloadFile }, (error) => {
+  const serving = await launch(host, { mainDir, appDir, preloadFile }, (error) => {
     const message = errorMessage(error);
     console.error("Failed to start Loomwise:", message);
     host.showStartupError(message);
     if (host.kind === "web") process.exit(1);
     host.quit();
   });
+  // Another run serves this data folder and has been told or named; this one ends as it is.
+  if (!serving) {
+    if (host.kind === "web") process.exitCode = 0;
+    else host.quit();
+  }
 }
 
 void main();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Chat, ChatInput, ChatMessage, ChatMessageInput, Overview, Resource, ResourcesResult } from "@/bridge/types";
 import { chatRecord } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
@@ -78,7 +78,10 @@ beforeEach(() => {
   useToastStore.setState({ toasts: [] });
 });
 
-afterEach(() => removeBridge());
+afterEach(() => {
+  removeBridge();
+  vi.restoreAllMocks();
+});
 
 describe("the chat as a conversation", () => {
   it("leaves system messages out and studies a chat under its link, else under \"agents\"", () => {
@@ -180,7 +183,16 @@ describe("runModeJob", () => {
         throw new Error("Model unavailable");
       },
     });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
     await runModeJob(A, "interactive");
+    // Each rung of the budget ladder says why it gave up before the next, smaller one.
+    expect(errors.mock.calls).toEqual(
+      Array.from({ length: 4 }, () => ["Failed to parse exercise generation response:", expect.objectContaining({ message: "Model unavailable" })]),
+    );
+    expect(warnings.mock.calls.map(([line]) => line)).toEqual(
+      [8000, 6000, 4000].map((budget) => `Learnings generation failed with budget ${budget}, trying smaller...`),
+    );
     expect(appended(b).filter((m) => m.role === "assistant")).toEqual([]);
     expect(useAgentsStore.getState().errorText).toBe("Model unavailable");
     expect(toasts()).toContain("Model unavailable");
@@ -218,6 +230,9 @@ describe("runModeJob", () => {
       "agents:chats:delete": () => true,
       "agents:chat:complete": () => ({ message: message("temp", "assistant", "[]") }),
     });
+    // "[]" holds no exercises, so every run ends as a failed one, logged.
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     await runModeJob(switched, "interactive");
     const created = b.callsTo("agents:chats:create") as ChatInput[];
     expect(created.length).toBeGreaterThan(0);
@@ -227,6 +242,10 @@ describe("runModeJob", () => {
       provider: "openrouter",
       modelId: "openrouter:meta-llama/llama-3:free",
     });
+    expect(errors).toHaveBeenCalledWith(
+      "Failed to parse exercise generation response:",
+      expect.objectContaining({ message: "No valid JSON found in response" }),
+    );
   });
 
   it("stores the overview's summary with the overview, and shows a refused start", async () => {

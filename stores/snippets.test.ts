@@ -221,8 +221,10 @@ describe("snippets store over the real bridge", () => {
       await add({ title: "a" });
       await store().fetchSnippets();
       const before = store().snippets;
-      await expect(store().createSnippet({ code: "x" } as SnippetInput)).rejects.toThrow(/NOT NULL/);
-      await expect(store().updateSnippet({ id: before[0].id, code: null as unknown as string })).rejects.toThrow(/NOT NULL/);
+      await expect(store().createSnippet({ code: "x" } as SnippetInput)).rejects.toThrow("Invalid request to snippets:create: language is required.");
+      await expect(store().updateSnippet({ id: before[0].id, code: null as unknown as string })).rejects.toThrow(
+        "Invalid request to snippets:update: code must be a text.",
+      );
       expect(store().snippets).toBe(before);
     });
   });

@@ -31,7 +31,8 @@ function bridge() {
   return scriptedBridge({
     "agents:api-keys:list": () => [{ provider: "openai", label: null, createdAt: 1, updatedAt: 1 }],
     "agents:chats:list": () => chats,
-    "agents:chats:get": (id) => ({ chat: chats.find((c) => c.id === id)!, messages: history[id as string], mentions: [] }),
+    // A copy, as the real bridge answers: the list the screen holds must not grow under it.
+    "agents:chats:get": (id) => ({ chat: chats.find((c) => c.id === id)!, messages: [...history[id as string]], mentions: [] }),
     "agents:chat:complete-stream": (id) => {
       const answer = message(id as string, "assistant", "Hooks keep state.");
       history[id as string].push(answer);

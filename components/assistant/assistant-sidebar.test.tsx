@@ -20,7 +20,9 @@ const key = { provider: "google", label: null, createdAt: 1, updatedAt: 1 };
 const summary = { id: "cc", workspaceId: "w", conversationId: "c1", compactedContent: "Summary." };
 
 function renderSidebar(bridgeAnswers: Parameters<typeof scriptedBridge>[0], conversation: ConversationTab | null = tab) {
-  const bridge = scriptedBridge(bridgeAnswers);
+  // The usage badge in the header asks for today's totals.
+  const usage = { totalTokens: 0, inputTokens: 0, outputTokens: 0, totalCost: 0, totalCalls: 0 };
+  const bridge = scriptedBridge({ "usage:stats": () => usage, ...bridgeAnswers });
   const onClose = vi.fn();
   const router = createMemoryRouter(
     [

@@ -90,6 +90,12 @@ describe("ProjectList", () => {
   });
   afterEach(cleanup);
 
+  it("introduces the list in plain words", () => {
+    useProjectsStore.setState({ projects: store });
+    renderList();
+    expect(screen.getByText(/^conversations\. open to view their breakdown, coding challenges/)).toBeInTheDocument();
+  });
+
   it("shows ten rows of a long project, the rest behind 'Show 2 more', and the count after filtering", async () => {
     const many = Array.from({ length: 12 }, (_, i) => conversation(`c${i}`, `Topic ${i} ${i % 2 ? "odd" : "even"}`, 1000 - i));
     useProjectsStore.setState({ projects: [project("big", many)] });

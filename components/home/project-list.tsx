@@ -80,7 +80,7 @@ export function ProjectList() {
           <span className="font-departure text-[13px] tracking-wide">Cursor IDE</span>
         </span>
         <span>
-          conversations. open to view thier breakdown, coding challenges, and programming resources and more.
+          conversations. open to view their breakdown, coding challenges, and programming resources and more.
         </span>
       </p>
 

@@ -1,4 +1,5 @@
 import { channelTable, type ChannelName, type Payload, type Result } from "../../bridge/channels";
+import { payloadProblem } from "../../bridge/payload-schemas";
 import type { PreparedJson } from "../host/prepared-json";
 import type { Host, RequestContext } from "../host/types";
 
@@ -13,17 +14,29 @@ export type Handler<C extends ChannelName> = (
 export type HandlerMap = { [C in ChannelName]: Handler<C> };
 export type HandlerGroup = Partial<HandlerMap>;
 
+type AnyHandler = (payload: unknown, ctx: RequestContext) => unknown;
+
+/** The handler behind the channel's payload check: a request of the wrong shape never reaches it. */
+function checked(channel: ChannelName, handler: AnyHandler): AnyHandler {
+  return (payload, ctx) => {
+    const problem = payloadProblem(channel, payload);
+    if (problem) throw new Error(problem);
+    return handler(payload, ctx);
+  };
+}
+
 /** Registers one handler per channel, in table order; a channel without one says so. */
 export function registerHandlers(host: Pick<Host, "handle">, groups: HandlerGroup[]): void {
   const merged: HandlerGroup = Object.assign({}, ...groups);
   for (const { channel } of channelTable) {
-    const handler = merged[channel] as ((payload: unknown, ctx: RequestContext) => unknown) | undefined;
+    const handler = merged[channel] as AnyHandler | undefined;
     host.handle(
       channel,
-      handler ??
-        (() => {
-          throw new Error(`Not implemented: ${channel}`);
-        }),
+      handler
+        ? checked(channel, handler)
+        : () => {
+            throw new Error(`Not implemented: ${channel}`);
+          },
     );
   }
 }

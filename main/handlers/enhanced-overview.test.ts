@@ -240,7 +240,7 @@ describe("enhanced overview through the bridge", () => {
     expect(overview.sections.map((s) => s.title)).toEqual(["A"]);
     expect(requests("<B>")).toHaveLength(0);
     for (const options of [{ parallelSections: 0 }, { tokenBudget: -5 }, { generateDiagrams: "yes" }, "fast"]) {
-      await expect(bridge.invoke("enhanced-overview:generate", { ...job(), options })).rejects.toThrow("Invalid request: options");
+      await expect(bridge.invoke("enhanced-overview:generate", { ...job(), options })).rejects.toThrow(/^Invalid request.*: options/);
     }
   });
 

@@ -153,9 +153,9 @@ describe("workspace ids from the window", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["workspace:search", 5, "A search needs a query and a type."],
-    ["workspace:search", { query: 5, type: "all" }, "The search query must be a text."],
-    ["workspace:conversation", null, "A conversation request needs a workspace id and a conversation id."],
+    ["workspace:search", 5, "Invalid request to workspace:search: the request must be a record."],
+    ["workspace:search", { query: 5, type: "all" }, "Invalid request to workspace:search: query must be a text."],
+    ["workspace:conversation", null, "Invalid request to workspace:conversation: the request must be a record."],
     ["workspace:path:set", { path: "/x" }, "The storage path must be a text."],
   ])("%s rejects the malformed payload %j", async (channel, payload, message) => {
     pointAt(storage(demoStorage()));

@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const fake = vi.hoisted(() => {
   type Listener = (...args: never[]) => unknown;
   const state = {
-    windows: [] as { options: Record<string, unknown>; contents: FakeContents }[],
+    windows: [] as { options: Record<string, unknown>; contents: FakeContents; window: { calls: string[]; minimized: boolean } }[],
     ipc: new Map<string, Listener>(),
     protocols: new Map<string, (request: Request) => Promise<Response>>(),
     opened: [] as string[],
@@ -16,6 +16,8 @@ const fake = vi.hoisted(() => {
     permissionCheck: null as Listener | null,
     encryption: { available: true, backend: "gnome_libsecret" },
     userData: "",
+    singleInstanceLock: true,
+    appListeners: new Map<string, Listener>(),
   };
   class FakeContents {
     url = "app://loomwise/home";
@@ -33,13 +35,37 @@ const fake = vi.hoisted(() => {
   }
   class BrowserWindow {
     readonly webContents = new FakeContents();
+    readonly calls: string[] = [];
+    minimized = false;
     constructor(options: Record<string, unknown>) {
-      state.windows.push({ options, contents: this.webContents });
+      state.windows.push({ options, contents: this.webContents, window: this });
     }
     on() {}
+    isDestroyed() {
+      return false;
+    }
+    isMinimized() {
+      return this.minimized;
+    }
+    restore() {
+      this.calls.push("restore");
+    }
+    show() {
+      this.calls.push("show");
+    }
+    focus() {
+      this.calls.push("focus");
+    }
   }
   const module = {
-    app: { whenReady: async () => {}, getPath: () => state.userData, isPackaged: false, on: () => {}, setName: () => {} },
+    app: {
+      whenReady: async () => {},
+      getPath: () => state.userData,
+      isPackaged: false,
+      on: (event: string, listener: Listener) => state.appListeners.set(event, listener),
+      setName: () => {},
+      requestSingleInstanceLock: () => state.singleInstanceLock,
+    },
     BrowserWindow,
     dialog: { showErrorBox: () => {} },
     ipcMain: { handle: (channel: string, listener: Listener) => state.ipc.set(channel, listener) },
@@ -76,6 +102,8 @@ beforeEach(() => {
   fake.state.protocols.clear();
   fake.state.opened.length = 0;
   fake.state.encryption = { available: true, backend: "gnome_libsecret" };
+  fake.state.singleInstanceLock = true;
+  fake.state.appListeners.clear();
   fake.state.userData = fs.mkdtempSync(path.join(os.tmpdir(), "lw-electron-"));
 });
 
@@ -240,5 +268,24 @@ describe("the desktop adapter's credential vault", () => {
     expect(stored).not.toContain("sk-secret-123");
     expect(vault.unprotect(stored)).toBe("sk-secret-123");
     expect(vault.unprotect("plain-old-key")).toBe("plain-old-key");
+  });
+});
+
+describe("one desktop app per data folder", () => {
+  it("a second start ends on the runtime's lock, and the first brings its window forward, restored", async () => {
+    const host = new ElectronHost("linux");
+    expect(await host.claimSingleInstance()).toBe(true);
+    host.createWindow({ width: 800, height: 600 });
+    host.createWindow({ width: 400, height: 300 });
+    const [first, other] = fake.state.windows.map((w) => w.window);
+    first!.minimized = true;
+    (fake.state.appListeners.get("second-instance") as () => void)();
+    expect(first!.calls).toEqual(["restore", "show", "focus"]);
+    expect(other!.calls).toEqual([]);
+
+    fake.state.singleInstanceLock = false;
+    fake.state.appListeners.clear();
+    expect(await new ElectronHost("linux").claimSingleInstance()).toBe(false);
+    expect(fake.state.appListeners.has("second-instance")).toBe(false);
   });
 });

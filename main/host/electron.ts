@@ -6,7 +6,7 @@ import type { ChannelName } from "../../bridge/channels";
 import { errorMessage } from "../../bridge/wire";
 import { mimeType, resolveAppFile } from "./app-paths";
 import { inlineScriptHashes, policyHeaders, VIDEO_EMBED_SOURCES } from "./page-policy";
-import { fileKeyVault, PROTECTED_PREFIX } from "./vault";
+import { fileKeyVault, KEY_FILE, PROTECTED_PREFIX } from "./vault";
 import type { CredentialVault, Display, Host, HostWindow, RequestHandler, WindowOptions } from "./types";
 import { settle } from "./prepared-json";
 
@@ -65,8 +65,26 @@ export class ElectronHost implements Host {
   readonly kind = "electron" as const;
   private appRoot: string | null = null;
   private vault: CredentialVault | null = null;
+  private firstWindow: BrowserWindow | null = null;
 
   constructor(private readonly platform: NodeJS.Platform = process.platform) {}
+
+  async claimSingleInstance(): Promise<boolean> {
+    // The runtime's own lock: a second start hands over to the first and ends.
+    if (!app.requestSingleInstanceLock()) return false;
+    app.on("second-instance", () => {
+      const win = this.firstWindow;
+      if (!win || win.isDestroyed()) return;
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+    });
+    return true;
+  }
+
+  privateFiles(): string[] {
+    return [KEY_FILE];
+  }
 
   setName(name: string): void {
     app.setName(name);
@@ -115,6 +133,7 @@ export class ElectronHost implements Host {
         sandbox: true,
       },
     });
+    this.firstWindow ??= win;
     const contents = win.webContents;
     contents.setWindowOpenHandler(({ url }) => {
       if (isWebUrl(url)) void shell.openExternal(url);

@@ -54,6 +54,13 @@ export interface CredentialVault {
 
 export interface Host {
   readonly kind: "electron" | "web";
+  /**
+   * Takes the data folder for this run. False when another run already serves it: that run has
+   * been brought forward (or named to the user), and this one must end without touching anything.
+   */
+  claimSingleInstance(): Promise<boolean>;
+  /** Files the host itself keeps in the data folder, relative to it; each start keeps them private. */
+  privateFiles(): string[];
   setName(name: string): void;
   whenReady(): Promise<void>;
   /** The per-user data folder. */

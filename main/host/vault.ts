@@ -1,16 +1,18 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { ensurePrivateFolder, writePrivateFile } from "../data-folder";
 import type { CredentialVault } from "./types";
 
 export const PROTECTED_PREFIX = "lwenc:v1:";
+export const KEY_FILE = "credentials.key";
 
 /**
  * AES-256-GCM with a random key kept in a 0600 file in the data folder, for hosts
  * without an OS keychain. The key is created on first use.
  */
 export function fileKeyVault(dataDir: string): CredentialVault {
-  const keyFile = path.join(dataDir, "credentials.key");
+  const keyFile = path.join(dataDir, KEY_FILE);
   let key: Buffer | null = null;
 
   const loadKey = (): Buffer => {
@@ -21,10 +23,9 @@ export function fileKeyVault(dataDir: string): CredentialVault {
     } catch {
       // created below
     }
-    fs.mkdirSync(dataDir, { recursive: true });
+    ensurePrivateFolder(dataDir);
     const fresh = crypto.randomBytes(32);
-    fs.writeFileSync(keyFile, fresh, { mode: 0o600 });
-    fs.chmodSync(keyFile, 0o600);
+    writePrivateFile(keyFile, fresh);
     return (key = fresh);
   };
 

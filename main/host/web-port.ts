@@ -5,7 +5,7 @@ import type http from "node:http";
 import path from "node:path";
 import { ensurePrivateFolder, writePrivateFile } from "../data-folder";
 
-const PORT_FILE = "web-host.json";
+export const PORT_FILE = "web-host.json";
 
 export function readRememberedPort(dataDir: string): number | null {
   try {

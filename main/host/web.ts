@@ -1,16 +1,19 @@
 // Stand-in host: serves the built window on 127.0.0.1 and carries requests and events
 // over a WebSocket at /ipc. Used wherever the desktop runtime is not present.
 import crypto from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
-import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
+import { policyHeaders } from "./page-policy";
 import { PreparedJson } from "./prepared-json";
-import { fileKeyVault } from "./vault";
-import { listenOnChosenPort } from "./web-port";
+import { fileKeyVault, KEY_FILE } from "./vault";
+import { listenOnChosenPort, PORT_FILE } from "./web-port";
 import { serveStatic } from "./web-static";
 import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
@@ -73,6 +76,7 @@ export class WebHost implements Host {
   private quitting = false;
   private vault: ReturnType<typeof fileKeyVault> | null = null;
   private forwardFileWritten = false;
+  private lock: HeldLock | null = null;
   private readonly maxUnsent: number;
 
   constructor(private readonly options: WebHostOptions) {
@@ -85,7 +89,8 @@ export class WebHost implements Host {
     this.server.on("upgrade", (req, socket, head) => {
       const url = new URL(req.url ?? "/", "http://x");
       if (url.pathname !== "/ipc" || !this.authorised(req, url.searchParams.get("token"))) {
-        socket.write("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n");
+        const lines = Object.entries(this.replyHeaders()).map(([name, value]) => `${name}: ${value}\r\n`);
+        socket.write(`HTTP/1.1 401 Unauthorized\r\n${lines.join("")}Connection: close\r\n\r\n`);
         socket.destroy();
         return;
       }
@@ -106,6 +111,27 @@ export class WebHost implements Host {
     // The stand-in has no application menu or dock to name.
   }
 
+  async claimSingleInstance(): Promise<boolean> {
+    if (this.lock) return true;
+    const claim = await claimDataFolder(this.userDataDir());
+    if (claim.held) {
+      this.lock = claim;
+      return true;
+    }
+    this.log(otherRunLine(claim));
+    if (this.env.LOOMWISE_OPEN !== "0") {
+      // The running instance's forwarding file holds its current token; a bare address does not.
+      const forward = path.join(this.userDataDir(), FORWARD_FILE);
+      const target = fs.existsSync(forward) ? forward : otherRunAddress(claim);
+      if (target) openWithSystem(target, this.env);
+    }
+    return false;
+  }
+
+  privateFiles(): string[] {
+    return [PORT_FILE, FORWARD_FILE, LOCK_FILE, KEY_FILE];
+  }
+
   whenReady(): Promise<void> {
     this.readyPromise ??= listenOnChosenPort(this.server, {
       requested: this.env.LOOMWISE_PORT,
@@ -113,6 +139,7 @@ export class WebHost implements Host {
       log: this.log,
     }).then((port) => {
       this.port = port;
+      this.lock?.setPort(port);
     });
     return this.readyPromise;
   }
@@ -189,10 +216,21 @@ export class WebHost implements Host {
     this.server.close();
     this.server.closeAllConnections();
     if (this.forwardFileWritten) removeForwardFile(this.userDataDir());
+    this.releaseLock();
+  }
+
+  private releaseLock(): void {
+    try {
+      this.lock?.release();
+    } catch {
+      // A lock left behind is stale once this process is gone.
+    }
+    this.lock = null;
   }
 
   /** Closes the server without running quit handlers (tests). */
   async close(): Promise<void> {
+    this.releaseLock();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
     await new Promise<void>((resolve) => {
@@ -241,24 +279,33 @@ export class WebHost implements Host {
     return typeof token === "string" && safeEqual(token, this.token);
   }
 
+  /** The pages' security headers, on every reply that is not a page too. */
+  private replyHeaders(): Record<string, string> {
+    return { ...policyHeaders({ connect: this.ipcSources() }), "cache-control": "no-store" };
+  }
+
+  private refuse(res: http.ServerResponse, status: number, body: string, extra: Record<string, string> = {}): void {
+    res.writeHead(status, { ...this.replyHeaders(), "content-type": "text/plain; charset=utf-8", ...extra }).end(body);
+  }
+
   private onHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!this.hostAllowed(req)) {
-      res.writeHead(400, { "content-type": "text/plain" }).end("Bad host");
+      this.refuse(res, 400, "Bad host");
       return;
     }
     if (!this.originAllowed(req)) {
-      res.writeHead(403, { "content-type": "text/plain" }).end("Forbidden");
+      this.refuse(res, 403, "Forbidden");
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { allow: "GET, HEAD" }).end();
+      this.refuse(res, 405, "Method not allowed", { allow: "GET, HEAD" });
       return;
     }
     const { pathname } = new URL(req.url ?? "/", this.origin());
     if (pathname === "/ipc") {
       // The page asks whether its stored token still opens /ipc (it is refused after a restart).
       const ok = this.authorised(req, req.headers[TOKEN_HEADER] as string | undefined);
-      res.writeHead(ok ? 204 : 401, { "cache-control": "no-store" }).end();
+      res.writeHead(ok ? 204 : 401, this.replyHeaders()).end();
       return;
     }
     serveStatic(
