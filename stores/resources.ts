@@ -187,8 +187,14 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
     },
 
     cancelGeneration: () => {
-      const handle = get().cancelHandle;
-      if (handle) handle.cancelled = true;
+      const { cancelHandle: handle, currentWorkspaceId, currentConversationId } = get();
+      if (handle) {
+        handle.cancelled = true;
+        // Without this the main process would go on asking the services and store the result.
+        if (currentWorkspaceId && currentConversationId) {
+          resourcesClient.cancel(currentWorkspaceId, currentConversationId).catch(() => undefined);
+        }
+      }
       set({ isGenerating: false, generationStatus: "idle", cancelHandle: null });
     },
 
