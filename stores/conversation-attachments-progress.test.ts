@@ -72,9 +72,11 @@ describe("an attachment that compacts", () => {
     leave(list, attach);
     expect(b.callsTo("compact:cancel")).toEqual(["s-long"]);
     expect(list.getState().attachments.some((a) => a.id === KEY.conversationId)).toBe(false);
+    // The attach that the message box waits on ends at once, not when the job's last request returns.
+    await done;
     // The cancelled job's late answer changes nothing.
     jobs[0].reject(new Error("Session cancelled by user"));
-    await done;
+    await Promise.resolve();
     expect(list.getState().attachments.some((a) => a.id === KEY.conversationId)).toBe(false);
     expect(list.getState().isAnyCompacting()).toBe(list.getState().attachments.length > 0);
   });

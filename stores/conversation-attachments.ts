@@ -32,7 +32,7 @@ export interface AttachmentProgress {
 export interface ConversationAttachmentsState {
   attachments: ConversationAttachment[];
   /**
-   * Resolves once the entry is ready or failed; never rejects. A caller that already holds the
+   * Resolves once the entry is ready, failed or removed; never rejects. A caller that already holds the
    * conversation's messages gives `messages`, so they are compacted as they are (a project's
    * conversations may live in the editor's global storage, where the lookup by type does not
    * look); when it answers null the conversation is looked up as usual.
@@ -84,6 +84,21 @@ interface Run {
   sessionId: string | null;
   dropped: boolean;
   ended: boolean;
+  /** Settles when the entry leaves the list, so that no one waits on a compaction being cancelled. */
+  left: Promise<null>;
+  leave: () => void;
+}
+
+function newRun(): Run {
+  let leave!: () => void;
+  const left = new Promise<null>((resolve) => (leave = () => resolve(null)));
+  return { sessionId: null, dropped: false, ended: false, left, leave };
+}
+
+function dropRun(run: Run): void {
+  run.dropped = true;
+  run.leave();
+  cancelRun(run);
 }
 
 function cancelRun(run: Run): void {
@@ -109,8 +124,7 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
       for (const [id, run] of runs) {
         if (ids.has(id)) continue;
         runs.delete(id);
-        run.dropped = true;
-        cancelRun(run);
+        dropRun(run);
       }
     };
 
@@ -164,10 +178,9 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
         const previous = runs.get(entry.id);
         if (previous) {
           runs.delete(entry.id);
-          previous.dropped = true;
-          cancelRun(previous);
+          dropRun(previous);
         }
-        const run: Run = { sessionId: null, dropped: false, ended: false };
+        const run = newRun();
         runs.set(entry.id, run);
         set((s) => {
           const next = [...s.attachments.filter((a) => a.id !== entry.id), entry];
@@ -176,7 +189,7 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
         dropRuns(get().attachments);
         update(entry.id, run, { status: "compacting" });
         try {
-          const result = await compacted(entry, run, messages);
+          const result = await Promise.race([compacted(entry, run, messages), run.left]);
           update(entry.id, run, result ? { status: "ready", progress: undefined, ...result } : { status: "failed", progress: undefined });
         } catch {
           update(entry.id, run, { status: "failed", progress: undefined });
