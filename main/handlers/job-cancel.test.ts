@@ -76,6 +76,23 @@ interface CancelCase {
 
 const slowly = (text: string) => env.fake.setDefault("google", { text, delayMs: SLOW_MS });
 
+function overviewCase(name: string, script: () => void, restarts: boolean): CancelCase {
+  return {
+    name,
+    script,
+    after: 1,
+    start: (title, bubbles) => bridge.ipc.overview.start(job(title, bubbles)),
+    cancel: async () => {
+      const active = await bridge.ipc.overview.getActiveSession(KEY);
+      await bridge.ipc.overview.cancel(active!.id);
+      return active!.id;
+    },
+    session: (id) => bridge.ipc.overview.getSessionStatus(id),
+    storedTitle: async () => ((await bridge.ipc.overview.get(KEY))?.metadata?.originalTitle as string | undefined) ?? null,
+    restarts,
+  };
+}
+
 const cases: CancelCase[] = [
   {
     name: "a compaction of a long conversation",
@@ -91,35 +108,13 @@ const cases: CancelCase[] = [
     storedTitle: async () => (await bridge.ipc.compact.get(KEY))?.conversationTitle ?? null,
     restarts: true,
   },
-  {
-    name: "an overview",
-    script: () => slowly(JSON.stringify({ title: "T", summary: "S", topics: ["t"], content: "C" })),
-    after: 1,
-    start: (title, bubbles) => bridge.ipc.overview.start(job(title, bubbles)),
-    cancel: async () => {
-      const active = await bridge.ipc.overview.getActiveSession(KEY);
-      await bridge.ipc.overview.cancel(active!.id);
-      return active!.id;
-    },
-    session: (id) => bridge.ipc.overview.getSessionStatus(id),
-    storedTitle: async () => ((await bridge.ipc.overview.get(KEY))?.metadata?.originalTitle as string | undefined) ?? null,
-    restarts: true,
-  },
-  {
-    // Every layer of retries and fallbacks would otherwise go on asking.
-    name: "an overview whose service keeps failing",
-    script: () => env.fake.setDefault("google", { status: 500, error: "overloaded", delayMs: SLOW_MS }),
-    after: 1,
-    start: (title, bubbles) => bridge.ipc.overview.start(job(title, bubbles)),
-    cancel: async () => {
-      const active = await bridge.ipc.overview.getActiveSession(KEY);
-      await bridge.ipc.overview.cancel(active!.id);
-      return active!.id;
-    },
-    session: (id) => bridge.ipc.overview.getSessionStatus(id),
-    storedTitle: async () => ((await bridge.ipc.overview.get(KEY))?.metadata?.originalTitle as string | undefined) ?? null,
-    restarts: false,
-  },
+  overviewCase("an overview", () => slowly(JSON.stringify({ title: "T", summary: "S", topics: ["t"], content: "C" })), true),
+  // Every layer of retries and fallbacks would otherwise go on asking.
+  overviewCase(
+    "an overview whose service keeps failing",
+    () => env.fake.setDefault("google", { status: 500, error: "overloaded", delayMs: SLOW_MS }),
+    false,
+  ),
   {
     // The model finds nothing, so each smaller budget would ask again.
     name: "a resources find",
