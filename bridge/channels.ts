@@ -94,6 +94,7 @@ export const channelTable = [
   { channel: "learnings:delete", group: "learnings", method: "delete" },
   { channel: "resources:generate", group: "resources", method: "generate" },
   { channel: "resources:add-more", group: "resources", method: "addMore" },
+  { channel: "resources:cancel", group: "resources", method: "cancel" },
   { channel: "resources:get", group: "resources", method: "get" },
   { channel: "resources:clear", group: "resources", method: "clear" },
   { channel: "resources:has-tavily-key", group: "resources", method: "hasTavilyKey" },
@@ -203,6 +204,7 @@ export interface Channels {
   "learnings:delete": { payload: T.ConversationKey; result: boolean };
   "resources:generate": { payload: T.ResourcesInput; result: T.ResourcesResult };
   "resources:add-more": { payload: T.MoreResourcesInput; result: T.ResourcesResult };
+  "resources:cancel": { payload: T.ConversationKey; result: boolean };
   "resources:get": { payload: T.ConversationKey; result: T.ConversationResources | null };
   "resources:clear": { payload: T.ConversationKey; result: boolean };
   "resources:has-tavily-key": { payload: void; result: boolean };

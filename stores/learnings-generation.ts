@@ -63,6 +63,7 @@ export function generationActions(set: SetState, get: GetState, saveCached: () =
           provider,
           modelId,
           target,
+          run.current,
         );
         if (!run.current()) return;
         const known = new Set(existing);
@@ -116,6 +117,7 @@ export function generationActions(set: SetState, get: GetState, saveCached: () =
           provider,
           modelId,
           target,
+          run.current,
         );
         if (!run.current()) return;
         const known = new Set(existing);

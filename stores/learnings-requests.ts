@@ -123,15 +123,22 @@ export async function requestExercises(
   return { ...reply, contextSummaryId: hashText(context.slice(0, 500)) };
 }
 
-/** Tries each budget of the ladder in turn, each with its own chat; the last failure is the answer. */
+export const GENERATION_CANCELLED_MESSAGE = "Generation cancelled";
+
+/**
+ * Tries each budget of the ladder in turn, each with its own chat; the last failure is the answer.
+ * A run no longer `wanted` (cancelled, or replaced by a newer one) asks for no further budget.
+ */
 export async function generateWithBudgetLadder(
   input: ExerciseRequestInput,
   provider: string,
   modelId: string,
   target: ConversationTarget,
+  wanted: () => boolean = () => true,
 ): Promise<ExerciseRequestResult> {
   let lastError: unknown;
   for (const budget of budgetLadder) {
+    if (!wanted()) throw new Error(GENERATION_CANCELLED_MESSAGE);
     try {
       return await requestExercises(input, provider, modelId, target, budget);
     } catch (error) {

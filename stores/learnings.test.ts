@@ -168,6 +168,22 @@ describe("generating a set", () => {
   });
 });
 
+it.each([
+  ["a whole set", () => store().generateForConversation("", "T", "google", "g", target())],
+  ["more of one type", () => store().addMoreExercises("", "T", "google", "g", target(), "mcq", 3)],
+])("a cancelled run of %s whose request then fails asks for no smaller budget", async (_name, generate) => {
+  const late = deferred<string>();
+  bridge.replies.push(late, reply([interactive("unwanted")]));
+  const run = generate();
+  await vi.waitFor(() => expect(bridge.seen).toHaveLength(1));
+  store().cancelGeneration();
+  late.reject(new Error("Model service said no"));
+  await run;
+  expect(bridge.seen).toHaveLength(1);
+  expect(store()).toMatchObject({ isGenerating: false, generationError: null });
+  expect(await chatsLeft()).toBe(0);
+});
+
 describe("adding more of one type", () => {
   beforeEach(async () => {
     bridge.replies.push(reply([interactive("e1")]));

@@ -188,6 +188,20 @@ describe("finding resources", () => {
     expect(ids()).toEqual(["kept"]);
   });
 
+  it("a cancel stops the find of its own conversation in the main process, also after a move to another", async () => {
+    const stuck = deferred<ResourcesResult>();
+    bridge.answer("resources:generate", () => stuck.promise);
+    bridge.answer("resources:cancel", () => true);
+    bridge.answer("resources:get", () => null);
+    void actions().generateResources(W, "A", "t", bubbles);
+    await actions().loadCached(W, "B");
+    actions().cancelGeneration();
+    expect(bridge.callsTo("resources:cancel")).toEqual([{ workspaceId: W, conversationId: "A" }]);
+    actions().cancelGeneration();
+    expect(bridge.callsTo("resources:cancel")).toHaveLength(1);
+    stuck.reject(new Error("Session cancelled by user"));
+  });
+
   it("a cancelled find leaves the store free for the next one", async () => {
     const stuck = deferred<ResourcesResult>();
     bridge.answer("resources:generate", () => stuck.promise);

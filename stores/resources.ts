@@ -39,6 +39,9 @@ export interface ResourcesActions {
 /** Marks a find the user gave up on; its late answer must change nothing. */
 export interface CancelHandle {
   cancelled: boolean;
+  /** The conversation the find is for, whose job a cancel stops. */
+  workspaceId: string;
+  conversationId: string;
 }
 
 export interface ResourcesState {
@@ -120,7 +123,7 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
 
     generateResources: async (workspaceId, conversationId, title, bubbles, options = {}) => {
       if (get().isGenerating) return;
-      const handle: CancelHandle = { cancelled: false };
+      const handle: CancelHandle = { cancelled: false, workspaceId, conversationId };
       set({
         isGenerating: true,
         generationStatus: "generating",
@@ -188,7 +191,11 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
 
     cancelGeneration: () => {
       const handle = get().cancelHandle;
-      if (handle) handle.cancelled = true;
+      if (handle) {
+        handle.cancelled = true;
+        // Without this the main process would go on asking the services and store the result.
+        resourcesClient.cancel(handle.workspaceId, handle.conversationId).catch(() => undefined);
+      }
       set({ isGenerating: false, generationStatus: "idle", cancelHandle: null });
     },
 

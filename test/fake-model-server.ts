@@ -45,6 +45,8 @@ export interface FakeReply {
   endAfter?: number;
   /** Streams only: pause between pieces, in ms. */
   chunkDelayMs?: number;
+  /** Wait this long, in ms, before answering (a slow service). */
+  delayMs?: number;
   /** Tavily: the whole JSON answer (e.g. `{ results: [...] }`). */
   body?: unknown;
 }
@@ -264,6 +266,7 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
       await script.gate;
     }
     const reply = script?.reply ?? defaultReply(service);
+    if (reply.delayMs) await sleep(reply.delayMs);
 
     if (reply.status && reply.status >= 400) {
       const message = reply.error ?? `Fake ${service} error ${reply.status}`;

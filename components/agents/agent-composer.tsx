@@ -8,6 +8,7 @@ import { getMaxTokens } from "@/lib/models";
 import { cn } from "@/lib/utils";
 import { useAgentsStore } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
+import { progressLabel } from "@/stores/conversation-attachments";
 import { useAgentsAttachments, useAttachmentList, useCompacting } from "./agents-attachments";
 import { ConversationPicker, PICKER_KEYS } from "./conversation-picker";
 
@@ -19,6 +20,7 @@ export function AttachmentChips() {
     <ul aria-label="Attached conversations" className="flex flex-wrap gap-1.5">
       {list.map((a) => {
         const compacting = a.status === "compacting";
+        const progress = compacting ? progressLabel(a.progress) : null;
         return (
           <li
             key={a.id}
@@ -38,14 +40,19 @@ export function AttachmentChips() {
             <span className="max-w-40 truncate" title={a.title}>
               {a.title}
             </span>
+            {progress && (
+              <span data-slot="attachment-progress" className="shrink-0 font-mono text-[10px] text-muted-foreground tabular-nums">
+                {progress}
+              </span>
+            )}
             {a.status === "ready" && <span className="text-success" aria-label="Ready">✓</span>}
             {a.status === "failed" && <span aria-label="Failed">!</span>}
             <button
               type="button"
               aria-label={`Remove ${a.title}`}
-              disabled={compacting}
+              title={compacting ? "Stop compacting and remove" : undefined}
               onClick={() => attachments.getState().removeAttachment(a.id)}
-              className="rounded-full p-0.5 text-muted-foreground hover:bg-background hover:text-foreground disabled:opacity-40"
+              className="rounded-full p-0.5 text-muted-foreground hover:bg-background hover:text-foreground"
             >
               <X className="size-3" aria-hidden />
             </button>

@@ -8,7 +8,7 @@ import { usePendingCompletionsStore } from "@/stores/pending-completions";
 import type { PopoverConversation } from "./popover-projects";
 import type { ReadyContext } from "./composer-send";
 
-export type ComposerAttachmentView = Pick<ConversationAttachment, "id" | "title" | "status">;
+export type ComposerAttachmentView = Pick<ConversationAttachment, "id" | "title" | "status" | "progress">;
 
 export interface ComposerAttachments {
   attachments: readonly ComposerAttachmentView[];

@@ -1,5 +1,5 @@
-// The rules both long jobs share: one running session per conversation, cancelling, and
-// the job's own final status written over a cancel.
+// The rules both long jobs share: one running session per conversation, and a cancel that
+// ends the job where it stands.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bubble, ConversationJobInput, SessionStatus } from "../../bridge/types";
 import type { HandlerGroup } from "../bridge/register";
@@ -46,14 +46,10 @@ const jobs = [
     kind: "compact",
     handlers: compactHandlers,
     guard: "A compact session is already in progress for this conversation",
-    // Two segments; the first map request is held, so both segment events follow the cancel.
+    // Two segments; the first map request is held, so the cancel lands before any segment ends.
     input: { ...KEY, title: "Big", bubbles: [big(50_000), big(50_000)] } as ConversationJobInput,
     holdMatch: "Segment 1 of 2",
-    afterRelease: [
-      ["cancelled", 45],
-      ["cancelled", 80],
-      ["completed", 100],
-    ],
+    afterRelease: [["cancelled", 10]],
   },
   {
     kind: "overview",
@@ -61,10 +57,7 @@ const jobs = [
     guard: "An overview session is already in progress for this conversation",
     input: small,
     holdMatch: "CONVERSATION TITLE",
-    afterRelease: [
-      ["cancelled", 80],
-      ["completed", 100],
-    ],
+    afterRelease: [["cancelled", 50]],
   },
 ] as const;
 
@@ -105,10 +98,11 @@ describe.each(jobs)("$kind sessions", ({ kind, handlers, guard, input, holdMatch
     expect(restart.session.status).toBe("completed");
 
     const sentBeforeRelease = firstWindow.payloads(`${kind}:progress` as "compact:progress").length;
+    const requestsBeforeRelease = env.fake.requests.length;
     held.release();
-    const { session } = await first;
-    expect(session).toMatchObject({ id: active.id, status: "completed", progress: 100 });
-    expect(session.completedAt).toBeGreaterThanOrEqual(cancelled.completedAt!);
+    await expect(first).rejects.toThrow("Session cancelled by user");
+    await expect(call("session:status", active.id)).resolves.toEqual(cancelled);
+    expect(env.fake.requests).toHaveLength(requestsBeforeRelease);
     const later = (firstWindow.payloads(`${kind}:progress` as "compact:progress") as ProgressEvent[]).slice(sentBeforeRelease);
     expect(later.map((e) => [e.status, e.progress])).toEqual(afterRelease);
     expect(later.every((e) => e.sessionId === active.id)).toBe(true);

@@ -3,7 +3,7 @@ import type { HandlerGroup } from "../bridge/register";
 import { clearConversationResources, getConversationResources } from "../db/resources";
 import { researchKey } from "../services/research/keys";
 import { hasLlmProvider } from "../services/ai/gateway";
-import { findMoreResources, findResources, resourceProviderInfo } from "../services/ai/jobs/resources";
+import { cancelResources, findMoreResources, findResources, resourceProviderInfo } from "../services/ai/jobs/resources";
 import { parseConversationKey, parseJobInput, requireText } from "./job-payloads";
 
 function parseResourcesInput(payload: unknown): ResourcesInput {
@@ -27,6 +27,7 @@ function parseMoreResourcesInput(payload: unknown): MoreResourcesInput {
 export const resourcesHandlers: HandlerGroup = {
   "resources:generate": (payload) => findResources(parseResourcesInput(payload)),
   "resources:add-more": (payload) => findMoreResources(parseMoreResourcesInput(payload)),
+  "resources:cancel": (key) => cancelResources(parseConversationKey(key)),
   "resources:get": (key) => getConversationResources(parseConversationKey(key)),
   "resources:clear": (key) => clearConversationResources(parseConversationKey(key)),
   "resources:has-tavily-key": () => researchKey("tavily") !== null,

@@ -4,6 +4,7 @@ import { generateText, streamText, type LanguageModelUsage } from "ai";
 import type { ProviderId } from "../../../bridge/types";
 import { getApiKey, listApiKeys } from "../../db/api-keys";
 import { nowMs } from "../../db/helpers";
+import { isCancelled, JobCancelled } from "./cancellation";
 import { providerClientFactories, type ProviderClient } from "./providers";
 import { recordUsage } from "./usage";
 
@@ -193,6 +194,14 @@ export class StopRetrying extends Error {
   }
 }
 
+/**
+ * Called before each request and once its answer is in: a cancelled job sends nothing more,
+ * tries no fallback, and drops an answer that came back after its cancel.
+ */
+export function stopIfCancelled(): void {
+  if (isCancelled()) throw new StopRetrying(new JobCancelled());
+}
+
 export function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -209,7 +218,10 @@ export async function withRetry<T>(attempt: (attemptNumber: number) => Promise<T
     } catch (error) {
       if (error instanceof StopRetrying) throw error;
       lastError = toError(error);
-      if (i < total) await sleep(i * delayMs);
+      if (i < total) {
+        await sleep(i * delayMs);
+        stopIfCancelled();
+      }
     }
   }
   throw lastError;
@@ -289,6 +301,7 @@ export function meterAttempt(target: ResolvedModel, options: CompletionOptions, 
 }
 
 async function completeOnce(target: ResolvedModel, options: CompletionOptions): Promise<CompletionResult> {
+  stopIfCancelled();
   let reply;
   try {
     reply = await generateText({ model: target.client.model(target.model), ...callSettings(options) });
@@ -297,12 +310,14 @@ async function completeOnce(target: ResolvedModel, options: CompletionOptions): 
   }
   const usage = toTokenUsage(reply.usage);
   meterAttempt(target, options, usage);
+  stopIfCancelled();
   return { content: reply.text, usage, provider: target.provider, model: target.model };
 }
 
 export const UNFINISHED_STREAM_MESSAGE = "The model's answer stopped before it was finished.";
 
 async function streamOnce(target: ResolvedModel, options: CompletionOptions, onChunk: ChunkCallback): Promise<CompletionResult> {
+  stopIfCancelled();
   let content = "";
   let usage: LanguageModelUsage | undefined;
   // The client reports a finish also when the connection merely closed; only the service's

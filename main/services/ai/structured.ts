@@ -3,6 +3,7 @@
 import { generateText, Output } from "ai";
 import { jsonrepair } from "jsonrepair";
 import { z } from "zod";
+import { JobCancelled } from "./cancellation";
 import {
   NO_API_KEY_MESSAGE,
   StopRetrying,
@@ -12,6 +13,7 @@ import {
   meterAttempt,
   resolveModel,
   scrubError,
+  stopIfCancelled,
   toError,
   toTokenUsage,
   withRetry,
@@ -106,6 +108,7 @@ export async function generateStructured<S extends z.ZodType>(
   if (!resolved) throw new Error(NO_API_KEY_MESSAGE);
 
   const objectAttempt = async (target: ResolvedModel): Promise<StructuredResult<z.output<S>>> => {
+    stopIfCancelled();
     let reply;
     try {
       reply = await generateText({
@@ -126,6 +129,7 @@ export async function generateStructured<S extends z.ZodType>(
     }
     const usage = toTokenUsage(reply.usage);
     meterAttempt(target, completion, usage);
+    stopIfCancelled();
     return { content, usage, provider: target.provider, model: target.model };
   };
 
@@ -133,11 +137,13 @@ export async function generateStructured<S extends z.ZodType>(
   const textAttempt = async (target: ResolvedModel): Promise<StructuredResult<z.output<S>> | null> => {
     if (!fallbackToText) return null;
     try {
+      stopIfCancelled();
       const reply = await generateText({ model: target.client.model(target.model), ...callSettings(completion, 0.3) });
       const content = parseModelJson(reply.text, schema);
       if (content === null) return null;
       const usage = toTokenUsage(reply.usage);
       meterAttempt(target, completion, usage);
+      stopIfCancelled();
       return { content, usage, provider: target.provider, model: target.model };
     } catch (error) {
       rethrowIfFinal(error);
@@ -216,6 +222,7 @@ export async function generateOverview(prompt: string): Promise<OverviewResult> 
     });
     return { ...trimOverview(result.content), provider: result.provider, model: result.model };
   } catch (error) {
+    if (error instanceof JobCancelled) throw error;
     structuredError = toError(error);
   }
 
@@ -231,6 +238,7 @@ export async function generateOverview(prompt: string): Promise<OverviewResult> 
     const data = readPlainOverview(reply.content);
     if (data) return { ...trimOverview(data), provider: reply.provider, model: reply.model };
   } catch (error) {
+    if (error instanceof JobCancelled) throw error;
     console.warn("Text fallback also failed:", toError(error).message);
   }
   throw structuredError;

@@ -12,6 +12,7 @@ import {
   type CompactSessionUpdate,
 } from "../../../db/compaction";
 import { nowMs } from "../../../db/helpers";
+import { isCancelled } from "../cancellation";
 import { generateCompletion } from "../gateway";
 import { loadPrompt } from "../prompts";
 import { chooseCompactStrategy, chunkBubbles, formatBubbles, type Segment } from "./segments";
@@ -72,8 +73,10 @@ export async function runCompaction(
   onProgress?: ProgressListener<CompactSession>,
 ): Promise<{ session: CompactSession; compactedChat: CompactedChat }> {
   const session = openJobSession(compactSessions, input, COMPACT_GUARD_MESSAGE);
-  const log: Log = (level, message, data) =>
-    appendCompactLog(session.id, { timestamp: nowMs(), level, message, ...(data ? { data } : {}) });
+  // A cancelled session's log ends with the cancel.
+  const log: Log = (level, message, data) => {
+    if (!isCancelled()) appendCompactLog(session.id, { timestamp: nowMs(), level, message, ...(data ? { data } : {}) });
+  };
 
   const { session: finished, result } = await runJobSession({
     table: compactSessions,

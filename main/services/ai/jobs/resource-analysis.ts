@@ -7,6 +7,7 @@ import { generateCompletion } from "../gateway";
 import { loadPrompt } from "../prompts";
 import { scoreResourceTurns } from "./turn-scores";
 import { selectTurnsWithinBudget } from "./turn-selection";
+import { JobCancelled } from "../cancellation";
 
 export const PARSE_RESOURCES_FAILED = "Failed to parse resources response";
 const MAX_ANALYSIS_TEXT = 40_000;
@@ -67,7 +68,7 @@ export function analysisFromReply(reply: string): ConversationAnalysis | null {
   };
 }
 
-/** Never fails: an unreadable reply or a failed request gives the fallback analysis. */
+/** Fails only when its job was cancelled: an unreadable reply or a failed request gives the fallback analysis. */
 export async function analyzeConversation(text: string, title: string): Promise<ConversationAnalysis> {
   const prompt =
     `${loadPrompt("resources-analysis.md")}\n\nCONVERSATION TITLE: "${title}"\n\nCONVERSATION:\n` +
@@ -76,6 +77,7 @@ export async function analyzeConversation(text: string, title: string): Promise<
     const reply = await generateCompletion({ prompt, temperature: 0.4, maxTokens: 2048, role: "resources", maxRetries: 3 });
     return analysisFromReply(reply.content) ?? fallbackAnalysis(title);
   } catch (error) {
+    if (error instanceof JobCancelled) throw error;
     console.error("Analysis failed:", errorMessage(error));
     return fallbackAnalysis(title);
   }

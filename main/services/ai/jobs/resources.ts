@@ -2,6 +2,7 @@
 // turn budgets, sorted and stored once per conversation.
 import type {
   ConversationAnalysis,
+  ConversationKey,
   MoreResourcesInput,
   Resource,
   ResourceProviderInfo,
@@ -15,6 +16,7 @@ import { researchKey } from "../../research/keys";
 import { searchPerplexity } from "../../research/perplexity";
 import { normalizeResource, sortResources } from "../../research/resource";
 import { searchTavily } from "../../research/tavily";
+import { JobCancelled, RunningJobs, throwIfCancelled } from "../cancellation";
 import { NO_API_KEY_MESSAGE, getConfiguredProviders, getDefaultModel, generateCompletion, hasLlmProvider } from "../gateway";
 import {
   analyzeConversation,
@@ -76,6 +78,19 @@ interface Gathered {
   source: ResourceSource;
 }
 
+/** A find or add-more of a conversation, so that a cancel of that conversation stops it. */
+const runningFinds = new RunningJobs();
+const findKey = (key: ConversationKey) => JSON.stringify([key.workspaceId, key.conversationId]);
+
+/** Stops the conversation's running finds before their next request; answers whether one ran. */
+export function cancelResources(key: ConversationKey): boolean {
+  return runningFinds.cancel(findKey(key)) > 0;
+}
+
+const rethrowCancel = (error: unknown) => {
+  if (error instanceof JobCancelled) throw error;
+};
+
 /** One budget's run over the sources that are on; throws only when the budget ends in a failure. */
 async function gather(analysis: ConversationAnalysis, sources: ResourceSources): Promise<Gathered> {
   let found: Resource[] = [];
@@ -83,15 +98,18 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
 
   if (sources.perplexity) {
     try {
+      throwIfCancelled();
       found = await searchPerplexity(analysis);
       source = "perplexity";
     } catch (error) {
+      rethrowCancel(error);
       console.error("Perplexity research failed, falling back to AI:", errorMessage(error));
       sources.perplexity = false;
     }
   }
 
   if (sources.tavily && found.length < TAVILY_WHEN_FEWER_THAN) {
+    throwIfCancelled();
     // Each query fails on its own: the others' results still count.
     const answers = await Promise.all(
       tavilyQueries(analysis).map((query) =>
@@ -116,6 +134,7 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
         found.push(resource);
       }
     } catch (error) {
+      rethrowCancel(error);
       console.error("AI resource generation failed:", errorMessage(error));
       if (found.length === 0) throw error;
     }
@@ -123,7 +142,11 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
   return { found, source };
 }
 
-export async function findResources(input: ResourcesInput): Promise<ResourcesResult> {
+export function findResources(input: ResourcesInput): Promise<ResourcesResult> {
+  return runningFinds.run(findKey(input), () => findResourcesNow(input));
+}
+
+async function findResourcesNow(input: ResourcesInput): Promise<ResourcesResult> {
   if (input.bubbles.length === 0) throw new Error(NO_CONTENT_MESSAGE);
   const sources = chooseSources(input.preferredProvider ?? "auto", {
     perplexity: researchKey("perplexity") !== null,
@@ -143,6 +166,7 @@ export async function findResources(input: ResourcesInput): Promise<ResourcesRes
         break;
       }
     } catch (error) {
+      rethrowCancel(error);
       lastError = error;
       if (i < TURN_BUDGETS.length - 1) console.warn(`Resources generation failed with budget ${budget}, trying smaller...`);
     }
@@ -152,6 +176,7 @@ export async function findResources(input: ResourcesInput): Promise<ResourcesRes
   const { analysis } = result;
   const resources = sortResources(result.found);
   const topics = resourceTopics(analysis, analysis.conceptsUsed.slice(0, 5));
+  throwIfCancelled();
   saveConversationResources({
     workspaceId: input.workspaceId,
     conversationId: input.conversationId,
@@ -188,7 +213,11 @@ export function moreResourcesPrompt(analysis: ConversationAnalysis, existing: re
   ].join("\n\n");
 }
 
-export async function findMoreResources(input: MoreResourcesInput): Promise<ResourcesResult> {
+export function findMoreResources(input: MoreResourcesInput): Promise<ResourcesResult> {
+  return runningFinds.run(findKey(input), () => findMoreResourcesNow(input));
+}
+
+async function findMoreResourcesNow(input: MoreResourcesInput): Promise<ResourcesResult> {
   if (!hasLlmProvider()) throw new Error(NO_API_KEY_MESSAGE);
   const analysis = await analyzeConversation(resourceTurnText(input.bubbles, MORE_BUDGET), input.title);
   const reply = await generateCompletion({
@@ -207,6 +236,7 @@ export async function findMoreResources(input: MoreResourcesInput): Promise<Reso
   const resources = sortResources([...input.existingResources, ...added]);
   const stored = getConversationResources(input);
   const topics = resourceTopics(analysis, stored?.topics ?? []);
+  throwIfCancelled();
   saveConversationResources({
     workspaceId: input.workspaceId,
     conversationId: input.conversationId,

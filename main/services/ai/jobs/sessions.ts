@@ -1,6 +1,10 @@
 import type { ConversationKey, SessionStatus } from "../../../../bridge/types";
 import { getAgentDatabase } from "../../../db/connection";
 import { isActiveStatus, type JobSessionRecord, type SessionTable } from "../../../db/job-sessions";
+import { JobCancelled, RunningJobs, isCancelled } from "../cancellation";
+
+/** The running jobs of both session kinds, by session id (ids are unique across the two tables). */
+const runningSessions = new RunningJobs();
 
 /** The fields every job may write on its session. */
 export interface JobSessionUpdate {
@@ -31,8 +35,8 @@ export function openJobSession<S extends JobSessionRecord, U extends JobSessionU
 }
 
 /**
- * Marks a running session "cancelled". The job itself is not stopped: it still stores its
- * result and writes its own final status afterwards.
+ * Marks a running session "cancelled" and stops its job before its next request: a request
+ * already out may finish, but its answer is dropped and nothing more is stored.
  */
 export function cancelJobSession<S extends JobSessionRecord, U extends JobSessionUpdate>(
   table: SessionTable<S, U>,
@@ -43,7 +47,9 @@ export function cancelJobSession<S extends JobSessionRecord, U extends JobSessio
   if (!session) return null;
   if (!isActiveStatus(session.status)) return session;
   beforeCancel?.(session);
-  return table.update(id, { status: "cancelled" } as U) ?? session;
+  const cancelled = table.update(id, { status: "cancelled" } as U) ?? session;
+  runningSessions.cancel(id);
+  return cancelled;
 }
 
 export interface SessionProgress<S extends JobSessionRecord> {
@@ -92,7 +98,9 @@ export interface JobRunOptions<S extends JobSessionRecord, U, R> {
 
 /**
  * Runs a job on an open session: its steps, then "completed" with progress 100, or "failed"
- * with the message. Either end is sent as the last event and written over a "cancelled" mark.
+ * with the message, sent as the last event. A cancel stops the job at its next step or model
+ * call; its session stays "cancelled", which the last event carries, and the start is refused
+ * with the cancel's message.
  */
 export async function runJobSession<S extends JobSessionRecord, U extends JobSessionUpdate, R>(
   options: JobRunOptions<S, U, R>,
@@ -109,20 +117,37 @@ export async function runJobSession<S extends JobSessionRecord, U extends JobSes
     }
   };
 
+  // Every write of a cancelled job is refused, which ends the job there.
+  const write = (fields: U) => {
+    if (isCancelled()) throw new JobCancelled();
+    return table.update(session.id, fields);
+  };
   const steps: JobSteps<S, U> = {
-    set: (fields) => table.update(session.id, fields),
+    set: write,
     report: (fields) => {
-      const written = table.update(session.id, fields);
+      const written = write(fields);
       notify(written);
       return written;
     },
   };
 
+  let cancelled = false;
   try {
-    const { result, done } = await options.work(steps);
-    const finished = steps.report({ ...done, status: "completed", progress: 100 } as U);
-    return { session: finished ?? session, result };
+    return await runningSessions.run(session.id, async () => {
+      try {
+        const { result, done } = await options.work(steps);
+        const finished = steps.report({ ...done, status: "completed", progress: 100 } as U);
+        return { session: finished ?? session, result };
+      } catch (error) {
+        cancelled = isCancelled();
+        throw error;
+      }
+    });
   } catch (error) {
+    if (cancelled) {
+      notify(table.get(session.id));
+      throw new JobCancelled();
+    }
     const message = failureMessage(error);
     try {
       options.onFailure?.(message);
