@@ -96,6 +96,7 @@ export const payloadSchemas: Record<RecordChannel, z.ZodType> = {
   "resources:generate": z.object({ ...conversationJob, preferredProvider: optionalText, userRequest: optionalText }),
   "resources:add-more": z.object({ ...conversationJob, existingResources: z.array(record), userRequest: optionalText }),
   "resources:get": z.object(conversationKey),
+  "resources:cancel": z.object(conversationKey),
   "resources:clear": z.object(conversationKey),
 };
 
