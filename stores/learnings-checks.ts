@@ -1,14 +1,9 @@
 // Working the exercises: answers checked at once or by a model, hints, "Later" and resets. Each
 // change is saved for the conversation the store holds.
-import type { StoreApi } from "zustand";
 import type { Exercise, ExerciseAttempt, ExerciseType } from "@/bridge/types";
 import { evaluationFeedback } from "@/lib/exercises";
-import type { LearningsState } from "./learnings";
-import { holdsConversation, runConversation } from "./learnings-generation";
 import { errorMessage, persistLearnings, requestEvaluation } from "./learnings-requests";
-
-type SetState = StoreApi<LearningsState>["setState"];
-type GetState = StoreApi<LearningsState>["getState"];
+import { holdsConversation, runConversation, type GetState, type LearningsState, type SetState } from "./learnings-state";
 
 export type CheckingActions = Pick<
   LearningsState,

@@ -1,31 +1,13 @@
 // Making exercises: a whole set, or more of one type. One run at a time; every run carries a job id,
 // and a cancel or a newer run retires it, so its late answer changes nothing.
-import type { StoreApi } from "zustand";
 import type { Exercise, ExerciseType } from "@/bridge/types";
 import { defaultExerciseCounts, hashText, promptHashes, type ExerciseCounts } from "@/lib/exercises";
-import type { LearningsState } from "./learnings";
 import { errorMessage, generateWithBudgetLadder, persistLearnings, type GenerationTarget } from "./learnings-requests";
-
-type SetState = StoreApi<LearningsState>["setState"];
-type GetState = StoreApi<LearningsState>["getState"];
+import { generationKey, holdsConversation, runConversation, type GetState, type LearningsState, type SetState } from "./learnings-state";
 
 export type GenerationActions = Pick<LearningsState, "generateForConversation" | "addMoreExercises" | "cancelGeneration">;
 
 const newJobId = () => `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
-
-/** The conversation a run is for: the target's ids, else the ones the store holds. */
-export function runConversation(get: GetState, target: { workspaceId?: string | null; conversationId?: string | null }) {
-  const held = get();
-  return target.workspaceId && target.conversationId
-    ? { workspaceId: target.workspaceId, conversationId: target.conversationId }
-    : { workspaceId: held.currentWorkspaceId, conversationId: held.currentConversationId };
-}
-
-export const holdsConversation = (get: GetState, ids: { workspaceId: string | null; conversationId: string | null }) =>
-  get().currentWorkspaceId === ids.workspaceId && get().currentConversationId === ids.conversationId;
-
-export const generationKey = (ids: { workspaceId: string | null; conversationId: string | null }) =>
-  JSON.stringify([ids.workspaceId, ids.conversationId]);
 
 export function generationActions(set: SetState, get: GetState, saveCached: () => void): GenerationActions {
   /**

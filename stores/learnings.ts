@@ -2,85 +2,14 @@
 // holding one conversation at a time. Generation and checking live in their own modules; the model
 // calls behind both in learnings-requests.
 import { create } from "zustand";
-import type { Exercise, ExerciseAttempt, ExerciseType } from "@/bridge/types";
 import { learningsClient } from "@/clients/learnings";
 import { checkingActions } from "./learnings-checks";
 import { generationActions } from "./learnings-generation";
-import {
-  persistLearnings,
-  type ConversationTarget,
-  type GenerationTarget,
-} from "./learnings-requests";
+import { persistLearnings } from "./learnings-requests";
+import { initialLearningsFields, type LearningsState } from "./learnings-state";
 
 export * from "./learnings-requests";
-
-export type GenerationStatus = "idle" | "loading" | "success" | "error";
-
-export interface LearningsState {
-  exercises: Exercise[];
-  attempts: Record<string, ExerciseAttempt>;
-  contextSummaryId: string | null;
-  isGenerating: boolean;
-  generationError: string | null;
-  generationJobId: string | null;
-  generationStatus: GenerationStatus;
-  /** Which conversation the running generation is for (ids as JSON), so only its panel shows it. */
-  generatingFor: string | null;
-  isEvaluating: boolean;
-  evaluationError: string | null;
-  activeTab: ExerciseType;
-  currentWorkspaceId: string | null;
-  currentConversationId: string | null;
-  setActiveTab: (tab: ExerciseType) => void;
-  loadCached: (workspaceId: string, conversationId: string) => Promise<boolean>;
-  generateForConversation: (
-    chatContext: string,
-    conversationTitle: string,
-    provider: string,
-    modelId: string,
-    target: GenerationTarget,
-  ) => Promise<void>;
-  addMoreExercises: (
-    chatContext: string,
-    conversationTitle: string,
-    provider: string,
-    modelId: string,
-    target: GenerationTarget,
-    type: ExerciseType,
-    count: number,
-    userRequest?: string,
-  ) => Promise<void>;
-  cancelGeneration: () => void;
-  evaluateInteractive: (
-    exercise: Exercise,
-    userCode: string,
-    provider: string,
-    modelId: string,
-    target: ConversationTarget,
-  ) => Promise<void>;
-  submitMcqAnswer: (exerciseId: string, optionId: string) => void;
-  submitTfAnswer: (exerciseId: string, answer: boolean) => void;
-  revealHint: (exerciseId: string) => void;
-  markForReview: (exerciseId: string, minutes?: number) => void;
-  resetAttempt: (exerciseId: string) => void;
-  clearExercises: () => void;
-}
-
-export const initialLearningsFields = {
-  exercises: [] as Exercise[],
-  attempts: {} as Record<string, ExerciseAttempt>,
-  contextSummaryId: null as string | null,
-  isGenerating: false,
-  generationError: null as string | null,
-  generationJobId: null as string | null,
-  generationStatus: "idle" as GenerationStatus,
-  generatingFor: null as string | null,
-  isEvaluating: false,
-  evaluationError: null as string | null,
-  activeTab: "interactive" as ExerciseType,
-  currentWorkspaceId: null as string | null,
-  currentConversationId: null as string | null,
-} satisfies Partial<LearningsState>;
+export * from "./learnings-state";
 
 const CACHED = "cached";
 
