@@ -169,6 +169,36 @@ export async function requestEvaluation(
   );
 }
 
+export interface HeldLearnings {
+  exercises: Exercise[];
+  attempts: Record<string, ExerciseAttempt>;
+}
+
+/** The stored set of a conversation, empty when none is stored; fails when the store cannot be asked. */
+export async function readStoredLearnings(workspaceId: string, conversationId: string): Promise<HeldLearnings> {
+  const record = await learningsClient.get(workspaceId, conversationId);
+  return {
+    exercises: Array.isArray(record?.exercises) ? record.exercises : [],
+    attempts: record?.attempts ?? {},
+  };
+}
+
+// Writes of one conversation run one after another, so a change read from the stored record never
+// races a save of the same record.
+const writes = new Map<string, Promise<void>>();
+
+function queueWrite(workspaceId: string, conversationId: string, write: () => Promise<unknown>): void {
+  const key = JSON.stringify([workspaceId, conversationId]);
+  const next = (writes.get(key) ?? Promise.resolve()).then(write).then(
+    () => undefined,
+    () => undefined,
+  );
+  writes.set(key, next);
+  void next.then(() => {
+    if (writes.get(key) === next) writes.delete(key);
+  });
+}
+
 /** Fire and forget: the caller never waits, and a failed save is dropped silently. */
 export function persistLearnings(
   workspaceId: string | null | undefined,
@@ -178,7 +208,23 @@ export function persistLearnings(
   modelUsed: string,
 ): void {
   if (!workspaceId || !conversationId || exercises.length === 0) return;
-  void Promise.resolve()
-    .then(() => learningsClient.save({ workspaceId, conversationId, exercises, attempts, modelUsed }))
-    .catch(() => undefined);
+  queueWrite(workspaceId, conversationId, () => learningsClient.save({ workspaceId, conversationId, exercises, attempts, modelUsed }));
+}
+
+/**
+ * A change for a conversation the window no longer holds: made to the record stored now, so nothing
+ * saved since the change began is lost. `change` answers null to leave the record as it is.
+ */
+export function updateStoredLearnings(
+  workspaceId: string | null | undefined,
+  conversationId: string | null | undefined,
+  change: (stored: HeldLearnings) => HeldLearnings | null,
+  modelUsed: string,
+): void {
+  if (!workspaceId || !conversationId) return;
+  queueWrite(workspaceId, conversationId, async () => {
+    const next = change(await readStoredLearnings(workspaceId, conversationId));
+    if (!next || next.exercises.length === 0) return;
+    await learningsClient.save({ workspaceId, conversationId, ...next, modelUsed });
+  });
 }

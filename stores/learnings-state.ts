@@ -21,6 +21,8 @@ export interface LearningsState {
   activeTab: ExerciseType;
   currentWorkspaceId: string | null;
   currentConversationId: string | null;
+  /** The conversation (ids as JSON) whose stored record the held exercises were read from or saved to. */
+  storedFor: string | null;
   setActiveTab: (tab: ExerciseType) => void;
   loadCached: (workspaceId: string, conversationId: string) => Promise<boolean>;
   generateForConversation: (
@@ -70,6 +72,7 @@ export const initialLearningsFields = {
   activeTab: "interactive" as ExerciseType,
   currentWorkspaceId: null as string | null,
   currentConversationId: null as string | null,
+  storedFor: null as string | null,
 } satisfies Partial<LearningsState>;
 
 export type SetState = StoreApi<LearningsState>["setState"];

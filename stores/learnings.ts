@@ -5,8 +5,8 @@ import { create } from "zustand";
 import { learningsClient } from "@/clients/learnings";
 import { checkingActions } from "./learnings-checks";
 import { generationActions } from "./learnings-generation";
-import { persistLearnings } from "./learnings-requests";
-import { initialLearningsFields, type LearningsState } from "./learnings-state";
+import { persistLearnings, readStoredLearnings } from "./learnings-requests";
+import { generationKey, initialLearningsFields, type LearningsState } from "./learnings-state";
 
 export * from "./learnings-requests";
 export * from "./learnings-state";
@@ -28,19 +28,19 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
 
     loadCached: async (workspaceId, conversationId) => {
       const held = get();
+      const key = generationKey({ workspaceId, conversationId });
       if (held.currentWorkspaceId === workspaceId && held.currentConversationId === conversationId) {
         if (held.exercises.length > 0) return true;
       } else {
-        set({ exercises: [], attempts: {}, currentWorkspaceId: workspaceId, currentConversationId: conversationId });
+        set({ exercises: [], attempts: {}, currentWorkspaceId: workspaceId, currentConversationId: conversationId, storedFor: null });
       }
       try {
-        const record = await learningsClient.get(workspaceId, conversationId);
-        // Another conversation may have been opened while this one was asked.
+        const stored = await readStoredLearnings(workspaceId, conversationId);
+        // Another conversation may have been opened while this one was asked, or a run may have read it first.
         const now = get();
         if (now.currentWorkspaceId !== workspaceId || now.currentConversationId !== conversationId) return false;
-        if (!record || !Array.isArray(record.exercises) || record.exercises.length === 0) return false;
-        set({ exercises: record.exercises, attempts: record.attempts ?? {} });
-        return true;
+        if (now.storedFor !== key) set({ ...stored, storedFor: key });
+        return get().exercises.length > 0;
       } catch {
         return false;
       }
@@ -48,7 +48,15 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
 
     clearExercises: () => {
       const { currentWorkspaceId, currentConversationId } = get();
-      set({ exercises: [], attempts: {}, contextSummaryId: null, generationError: null, evaluationError: null });
+      set({
+        exercises: [],
+        attempts: {},
+        contextSummaryId: null,
+        generationError: null,
+        evaluationError: null,
+        // The stored set is being deleted: the empty held one stands for it.
+        storedFor: generationKey({ workspaceId: currentWorkspaceId, conversationId: currentConversationId }),
+      });
       if (currentWorkspaceId && currentConversationId) {
         void Promise.resolve()
           .then(() => learningsClient.delete(currentWorkspaceId, currentConversationId))
