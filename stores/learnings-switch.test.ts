@@ -91,6 +91,19 @@ describe("a run for a conversation whose stored set was not read", () => {
     expect((await storedA())?.attempts.t1?.status).toBe("correct");
     expect(store()).toMatchObject({ exercises: [], currentConversationId: B, isGenerating: false });
   });
+
+  it("shows a run stored away for a conversation as soon as it is shown again", async () => {
+    expect(await store().loadCached(W, A)).toBe(false);
+    const late = deferred<string>();
+    bridge.replies.push(late);
+    const run = store().generateForConversation("", "T", "google", "g", targetA);
+    await vi.waitFor(() => expect(bridge.seen).toHaveLength(1));
+    expect(await store().loadCached(W, B)).toBe(false);
+    late.resolve(reply(exercise("new")));
+    await run;
+    expect(await store().loadCached(W, A)).toBe(true);
+    expect(ids(store().exercises)).toEqual(["new"]);
+  });
 });
 
 describe("a code check answered after a switch", () => {

@@ -2,10 +2,9 @@
 // holding one conversation at a time. Generation and checking live in their own modules; the model
 // calls behind both in learnings-requests.
 import { create } from "zustand";
-import { learningsClient } from "@/clients/learnings";
 import { checkingActions } from "./learnings-checks";
 import { generationActions } from "./learnings-generation";
-import { persistLearnings, readStoredLearnings } from "./learnings-requests";
+import { forgetStoredLearnings, persistLearnings, readStoredLearnings } from "./learnings-requests";
 import { generationKey, initialLearningsFields, type LearningsState } from "./learnings-state";
 
 export * from "./learnings-requests";
@@ -57,11 +56,7 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
         // The stored set is being deleted: the empty held one stands for it.
         storedFor: generationKey({ workspaceId: currentWorkspaceId, conversationId: currentConversationId }),
       });
-      if (currentWorkspaceId && currentConversationId) {
-        void Promise.resolve()
-          .then(() => learningsClient.delete(currentWorkspaceId, currentConversationId))
-          .catch(() => undefined);
-      }
+      forgetStoredLearnings(currentWorkspaceId, currentConversationId);
     },
   };
 });
