@@ -4,10 +4,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ConversationLearnings } from "../bridge/types";
-import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
-import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
-import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { DEMO_CONVERSATIONS, DEMO_PROJECTS } from "../test/fixtures/demo-storage";
+import { openKeyedPage, useDemoAppWithModels } from "./demo-session";
+import { openWorkspaceConversation, screenshot } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const A = DEMO_CONVERSATIONS.search;
@@ -29,46 +28,27 @@ const FIRST_SET = {
   exercises: [
     interactive("ex_total", "Add up the prices of the filtered recipes."),
     {
-      id: "ex_memo",
+      id: "ex_ref",
       type: "mcq",
-      prompt: "When does useMemo recompute its value?",
-      difficulty: "easy",
-      topics: ["useMemo"],
+      prompt: "Which hook keeps a value across renders without drawing again when it changes?",
+      difficulty: "medium",
+      topics: ["hooks", "useRef"],
       options: [
-        { id: "a", label: "On every render", isCorrect: false },
-        { id: "b", label: "When a dependency changes", isCorrect: true },
+        { id: "state", label: "useState", isCorrect: false },
+        { id: "ref", label: "useRef", isCorrect: true },
       ],
-      explanation: "Only when a dependency changed.",
+      explanation: "A ref's current value can change without a render.",
     },
   ],
 };
 const SECOND_SET = { exercises: [interactive("ex_lower", "Match ingredients without regard to case.")] };
 
 describe("exercises across a conversation switch in Chromium", () => {
-  let fake: FakeModelServer;
-  let storage: EditorStorage;
+  const session = useDemoAppWithModels({ text: "{}" });
   let page: Page;
 
-  const session = useAppInBrowser({
-    start: async () => {
-      fake = await startFakeModelServer();
-      fake.setDefault("*", { text: "{}" });
-      storage = buildEditorStorage(demoStorage());
-      return { env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
-    },
-    cleanup: async () => {
-      await fake?.close();
-      storage?.remove();
-    },
-  });
-
   beforeAll(async () => {
-    const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: "UTC", locale: "en-US" });
-    await context.route("**/*", (route) =>
-      new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort(),
-    );
-    page = await openAppPage(context, session.app);
-    await saveProviderKeys(page, { provider: "google", secret: TEST_GOOGLE_KEY });
+    page = await openKeyedPage(session);
   });
 
   const storedA = () =>
@@ -87,25 +67,25 @@ describe("exercises across a conversation switch in Chromium", () => {
     await openWorkspaceConversation(page, session.app, W, A, { drawn: false });
     await page.getByRole("tab", { name: "Learnings" }).click();
     await page.getByText("Practice exercises from your conversation").waitFor();
-    fake.reply("google", { text: JSON.stringify(FIRST_SET) }, { match: GENERATE_MARK });
+    session.fake.reply("google", { text: JSON.stringify(FIRST_SET) }, { match: GENERATE_MARK });
     await regenerate();
     await page.getByText("Add up the prices of the filtered recipes.").waitFor();
     await page.getByRole("button", { name: /Multiple Choice/ }).click();
-    await page.getByRole("radio", { name: "On every render" }).click();
+    await page.getByRole("radio", { name: "useState" }).click();
     await page.getByRole("button", { name: "Check Answer" }).click();
     await page.getByText("Try Again").waitFor();
-    await expect.poll(async () => (await storedA())?.attempts.ex_memo?.status).toBe("incorrect");
+    await expect.poll(async () => (await storedA())?.attempts.ex_ref?.status).toBe("incorrect");
 
     await showB();
     await showA();
-    await page.getByText("When does useMemo recompute its value?").waitFor();
+    await page.getByText("Which hook keeps a value across renders").waitFor();
     await page.getByText("Try Again").waitFor();
     await screenshot(page, "learnings-switch-back");
     await page.getByRole("button", { name: /Interactive/ }).click();
     await page.getByText("Add up the prices of the filtered recipes.").waitFor();
     const stored = await storedA();
-    expect(stored?.exercises.map((exercise) => exercise.id)).toEqual(["ex_total", "ex_memo"]);
-    expect(stored?.attempts.ex_memo).toMatchObject({ status: "incorrect", userAnswer: "a" });
+    expect(stored?.exercises.map((exercise) => exercise.id)).toEqual(["ex_total", "ex_ref"]);
+    expect(stored?.attempts.ex_ref).toMatchObject({ status: "incorrect", userAnswer: "state" });
   });
 
   it("keeps a code check that answers after the user moved to another conversation", async () => {
@@ -113,13 +93,13 @@ describe("exercises across a conversation switch in Chromium", () => {
     await editor.click();
     await page.keyboard.press("Control+End");
     await page.keyboard.type("\n// summed");
-    const held = fake.hold("google", { text: '{"isCorrect": true, "feedback": "Right: reduce adds them up."}' }, { match: CHECK_MARK });
+    const held = session.fake.hold("google", { text: '{"isCorrect": true, "feedback": "Right: reduce adds them up."}' }, { match: CHECK_MARK });
     await page.getByRole("button", { name: "Verify" }).click();
     await held.arrived;
     await showB();
     held.release();
     await expect.poll(async () => (await storedA())?.attempts.ex_total?.status).toBe("correct");
-    expect((await storedA())?.attempts.ex_memo?.status).toBe("incorrect");
+    expect((await storedA())?.attempts.ex_ref?.status).toBe("incorrect");
     await page.waitForTimeout(200);
     expect(await page.getByText("Right: reduce adds them up.").count()).toBe(0);
 
@@ -130,7 +110,7 @@ describe("exercises across a conversation switch in Chromium", () => {
   });
 
   it("shows a set regenerated while another conversation was open", async () => {
-    const held = fake.hold("google", { text: JSON.stringify(SECOND_SET) }, { match: GENERATE_MARK });
+    const held = session.fake.hold("google", { text: JSON.stringify(SECOND_SET) }, { match: GENERATE_MARK });
     await regenerate();
     await held.arrived;
     await page.getByText("Generating exercises...").waitFor();
