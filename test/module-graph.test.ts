@@ -1,6 +1,6 @@
-// The window's modules import one way: a store split into several files takes what they share from a
-// file below them, and the shared libraries never reach up into the stores or the screens. Type-only
-// imports count too: a circle of types is still two modules that cannot be read apart.
+// Modules import one way: a store split into several files takes what they share from a file below
+// them, and the shared libraries never reach up into the stores or the screens. Type-only imports
+// count too: a circle of types is still two modules that cannot be read apart.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,7 +8,7 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const windowFolders = ["app", "bridge", "clients", "components", "lib", "stores"];
+const folders = ["app", "bridge", "clients", "components", "lib", "main", "stores"];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -33,7 +33,7 @@ function resolve(from: string, specifier: string): string | null {
 
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  for (const file of windowFolders.flatMap((folder) => sourceFiles(path.join(root, folder)))) {
+  for (const file of folders.flatMap((folder) => sourceFiles(path.join(root, folder)))) {
     const { importedFiles } = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
     const targets = importedFiles.map((entry) => resolve(file, entry.fileName)).filter((target): target is string => target !== null);
     graph.set(path.relative(root, file), [...new Set(targets.map((target) => path.relative(root, target)))]);
@@ -60,7 +60,7 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-describe("window module graph", () => {
+describe("module graph", () => {
   const graph = importGraph();
 
   it("has no import circles", () => {
