@@ -1,13 +1,11 @@
 // "app-settings": code theme, preferred models, automatic study runs and the resources provider.
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
+import type { ModelKey, ModelRole } from "@/lib/models/model-key";
+import type { ResourcesProviderId } from "@/lib/models/providers";
 import { isBoolean, isPlainRecord, isString, mergeStoredFields } from "./persisted-fields";
 
-/** What a model is chosen for. */
-export type ModelRole = "chat" | "title" | "compact" | "summarization" | "overview" | "resources";
-/** A provider id, a colon and a model id ("google:gemini-2.5-flash"). */
-export type ModelKey = string;
-export type ResourcesProviderId = "auto" | "perplexity" | "tavily" | "google" | "openai" | "anthropic";
+export type { ModelKey, ModelRole, ResourcesProviderId };
 
 export interface AppSettingsFields {
   codeTheme: string;

@@ -1,28 +1,16 @@
 // How the side chat gives the model its conversation: the stored summary, else its own compaction
 // (retried), else the full text; following a compaction job's progress; the queued message that
 // waits for the context; and the suggestions asked once it is ready.
-import type { StoreApi } from "zustand/vanilla";
 import type { CompactedChat, CompactProgressEvent } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
 import { fullTextContext, joinBubbles, summaryContext } from "@/lib/assistant-texts";
 import { estimateTokens } from "@/lib/tokens";
 import { selectionActions } from "@/stores/selection";
-import type { AssistantActions, AssistantState, AssistantTarget } from "./assistant";
+import type { AssistantRun, AssistantState, AssistantStore } from "./assistant-state";
 
 export const RETRY_BASE_MS = 1000;
 export const MAX_COMPACTION_ATTEMPTS = 4;
 export const QUEUED_SEND_DELAY_MS = 100;
-
-type Store = StoreApi<AssistantState & AssistantActions>;
-
-/** What the set-up shares with the rest of the sidebar's store. */
-export interface AssistantRun {
-  target: AssistantTarget;
-  /** Raised on every reset: work begun for an earlier conversation checks it and stops. */
-  epoch: number;
-  later(fn: () => void, ms: number): void;
-  clearTimers(): void;
-}
 
 export const clearedFields = {
   messages: [],
@@ -41,8 +29,8 @@ export const clearedFields = {
 } satisfies Partial<AssistantState>;
 
 export function contextSetup(
-  set: Store["setState"],
-  get: Store["getState"],
+  set: AssistantStore["setState"],
+  get: AssistantStore["getState"],
   run: AssistantRun,
   send: (text: string, system?: string) => Promise<void>,
 ) {

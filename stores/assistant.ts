@@ -2,76 +2,19 @@
 // the context set-up lives in assistant-context-setup. One store per mounted sidebar; every async
 // step checks that the conversation it worked for is still the one shown, so a late answer never
 // lands in another conversation.
-import { createStore, type StoreApi } from "zustand/vanilla";
-import type { Chat, ChatMessage, CompactedChat, CompactProgressEvent, ConversationTab, SuggestedQuestion } from "@/bridge/types";
+import { createStore } from "zustand/vanilla";
+import type { ChatMessage } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
 import { compactClient } from "@/clients/compact";
 import { conversationLink, highlightedText, lastExchange, splitModelKey } from "@/lib/assistant-texts";
 import { keyedProviders, pickInitialModel, toModelKey } from "@/lib/models";
 import { selectionActions, useSelectionStore } from "@/stores/selection";
 import { toast } from "@/stores/toast";
-import { contextSetup, type AssistantRun } from "./assistant-context-setup";
+import { contextSetup } from "./assistant-context-setup";
+import type { AssistantActions, AssistantRun, AssistantState, AssistantStore, ShownMessage } from "./assistant-state";
 
 export { MAX_COMPACTION_ATTEMPTS, QUEUED_SEND_DELAY_MS, RETRY_BASE_MS } from "./assistant-context-setup";
-
-export type AssistantStatus = "idle" | "no-api-key" | "compacting" | "ready" | "chatting";
-
-export interface ShownMessage {
-  id: string;
-  role: "user" | "assistant";
-  content: string;
-}
-
-export interface AssistantTarget {
-  open: boolean;
-  conversation: ConversationTab | null;
-  workspaceId: string | null;
-}
-
-export interface AssistantState {
-  input: string;
-  messages: ShownMessage[];
-  context: string | null;
-  sending: boolean;
-  keyPresent: boolean;
-  keyDialogOpen: boolean;
-  currentChatId: string | null;
-  contextTokens: number;
-  contextMessages: number;
-  status: AssistantStatus;
-  compactedChat: CompactedChat | null;
-  progress: CompactProgressEvent | null;
-  suggestions: SuggestedQuestion[];
-  recentChats: Chat[];
-  queuedMessage: string | null;
-  providers: string[];
-  provider: string;
-  model: string;
-  refreshing: boolean;
-  usageRefresh: number;
-  compactionRunning: boolean;
-  preparedConversation: string | null;
-  lastExchange: string;
-}
-
-export interface AssistantActions {
-  /** Feeds what the screen shows; runs the set-up and lists the kept chats when it changed. */
-  sync(target: AssistantTarget): void;
-  checkKeys(): Promise<void>;
-  setInput(input: string): void;
-  setKeyDialogOpen(open: boolean): void;
-  selectModel(provider: string, model: string): void;
-  /** The input's text, or a pressed suggestion; queued while the context is being prepared. */
-  submit(text?: string): void;
-  newChat(): void;
-  openChat(chatId: string): Promise<void>;
-  deleteChat(chatId: string): Promise<void>;
-  moreSuggestions(): Promise<void>;
-  /** Starts hearing compaction progress; answers the operation that stops it. */
-  attach(): () => void;
-}
-
-export type AssistantStore = StoreApi<AssistantState & AssistantActions>;
+export type * from "./assistant-state";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === "string" ? error : "");
 

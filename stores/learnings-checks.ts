@@ -1,14 +1,10 @@
 // Working the exercises: answers checked at once or by a model, hints, "Later" and resets. Each
-// change is saved for the conversation the store holds.
-import type { StoreApi } from "zustand";
+// change is saved for the conversation the store holds; a code check that answers after a switch is
+// saved for the conversation it was made for.
 import type { Exercise, ExerciseAttempt, ExerciseType } from "@/bridge/types";
 import { evaluationFeedback } from "@/lib/exercises";
-import type { LearningsState } from "./learnings";
-import { holdsConversation, runConversation } from "./learnings-generation";
-import { errorMessage, persistLearnings, requestEvaluation } from "./learnings-requests";
-
-type SetState = StoreApi<LearningsState>["setState"];
-type GetState = StoreApi<LearningsState>["getState"];
+import { errorMessage, persistLearnings, requestEvaluation, updateStoredLearnings } from "./learnings-requests";
+import { holdsConversation, runConversation, type GetState, type LearningsState, type SetState } from "./learnings-state";
 
 export type CheckingActions = Pick<
   LearningsState,
@@ -54,12 +50,25 @@ export function checkingActions(set: SetState, get: GetState, saveCached: () => 
           modelId,
           target,
         );
-        // A check of another conversation's exercise must not land in the one now shown.
+        const feedback = evaluationFeedback(result);
+        // Another conversation is shown now: the check is kept with its own conversation's stored set.
         if (!holdsConversation(get, ids)) {
           set({ isEvaluating: false });
+          updateStoredLearnings(
+            ids.workspaceId,
+            ids.conversationId,
+            (stored) =>
+              stored.exercises.some((e) => e.id === exercise.id)
+                ? {
+                    exercises: stored.exercises,
+                    attempts: { ...stored.attempts, [exercise.id]: nextAttempt(stored.attempts[exercise.id], exercise.id, result.isCorrect, userCode, feedback) },
+                  }
+                : null,
+            modelId,
+          );
           return;
         }
-        const attempt = nextAttempt(get().attempts[exercise.id], exercise.id, result.isCorrect, userCode, evaluationFeedback(result));
+        const attempt = nextAttempt(get().attempts[exercise.id], exercise.id, result.isCorrect, userCode, feedback);
         set({ attempts: { ...get().attempts, [exercise.id]: attempt }, isEvaluating: false });
         const held = get();
         persistLearnings(ids.workspaceId, ids.conversationId, held.exercises, held.attempts, modelId);

@@ -176,6 +176,45 @@ export async function requestEvaluation(
   );
 }
 
+export interface HeldLearnings {
+  exercises: Exercise[];
+  attempts: Record<string, ExerciseAttempt>;
+}
+
+// Writes of one conversation run one after another, so a change read from the stored record never
+// races a save of the same record.
+const writes = new Map<string, Promise<void>>();
+const writeKey = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
+
+function queueWrite(workspaceId: string, conversationId: string, write: () => Promise<unknown>): void {
+  const key = writeKey(workspaceId, conversationId);
+  const next = (writes.get(key) ?? Promise.resolve()).then(write).then(
+    () => undefined,
+    () => undefined,
+  );
+  writes.set(key, next);
+  void next.then(() => {
+    if (writes.get(key) === next) writes.delete(key);
+  });
+}
+
+/**
+ * The stored set of a conversation, empty when none is stored, read once the writes already asked
+ * for it have landed; fails when the store cannot be asked.
+ */
+export async function readStoredLearnings(workspaceId: string, conversationId: string): Promise<HeldLearnings> {
+  await writes.get(writeKey(workspaceId, conversationId));
+  return readRecord(workspaceId, conversationId);
+}
+
+async function readRecord(workspaceId: string, conversationId: string): Promise<HeldLearnings> {
+  const record = await learningsClient.get(workspaceId, conversationId);
+  return {
+    exercises: Array.isArray(record?.exercises) ? record.exercises : [],
+    attempts: record?.attempts ?? {},
+  };
+}
+
 /** Fire and forget: the caller never waits, and a failed save is dropped silently. */
 export function persistLearnings(
   workspaceId: string | null | undefined,
@@ -185,7 +224,28 @@ export function persistLearnings(
   modelUsed: string,
 ): void {
   if (!workspaceId || !conversationId || exercises.length === 0) return;
-  void Promise.resolve()
-    .then(() => learningsClient.save({ workspaceId, conversationId, exercises, attempts, modelUsed }))
-    .catch(() => undefined);
+  queueWrite(workspaceId, conversationId, () => learningsClient.save({ workspaceId, conversationId, exercises, attempts, modelUsed }));
+}
+
+/**
+ * A change for a conversation the window no longer holds: made to the record stored now, so nothing
+ * saved since the change began is lost. `change` answers null to leave the record as it is.
+ */
+export function updateStoredLearnings(
+  workspaceId: string | null | undefined,
+  conversationId: string | null | undefined,
+  change: (stored: HeldLearnings) => HeldLearnings | null,
+  modelUsed: string,
+): void {
+  if (!workspaceId || !conversationId) return;
+  queueWrite(workspaceId, conversationId, async () => {
+    const next = change(await readRecord(workspaceId, conversationId));
+    if (!next || next.exercises.length === 0) return;
+    await learningsClient.save({ workspaceId, conversationId, ...next, modelUsed });
+  });
+}
+
+/** Deletes the stored set, after the writes asked before it; a failed deletion is dropped silently. */
+export function forgetStoredLearnings(workspaceId: string | null | undefined, conversationId: string | null | undefined): void {
+  if (workspaceId && conversationId) queueWrite(workspaceId, conversationId, () => learningsClient.delete(workspaceId, conversationId));
 }

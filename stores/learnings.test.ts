@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChannelName } from "@/bridge/channels";
-import { buildIpc } from "@/bridge/ipc";
-import type { Bubble, ChatMessage, Exercise } from "@/bridge/types";
+import type { Bubble, Exercise } from "@/bridge/types";
 import { agentsHandlers } from "@/main/handlers/agents";
 import { learningsHandlers } from "@/main/handlers/learnings";
 import { call, useAgentDatabase as withAgentDatabase } from "@/test/agent-db";
-import { deferred, type Deferred } from "@/test/scripted-bridge";
+import { learningsBridge } from "@/test/learnings-bridge";
+import { deferred } from "@/test/scripted-bridge";
 import { parsedTurnCache } from "@/lib/exercises";
 import { EVALUATION_FAILED_MESSAGE, initialLearningsFields, useLearningsStore } from "./learnings";
 
@@ -48,39 +47,6 @@ const tf = (id: string, correct: boolean): Record<string, unknown> => ({
   explanation: "Because.",
 });
 const reply = (exercises: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ exercises, ...extra });
-
-type Completion = string | Error | Deferred<string>;
-
-/**
- * The window's bridge over the real chat, message and exercise handlers and database; only the
- * model's answer is scripted, one per completion asked, and every chat it saw is recorded.
- */
-function learningsBridge() {
-  const replies: Completion[] = [];
-  const seen: { chatTitle: string; link: string | null; messages: ChatMessage[] }[] = [];
-  const failing = new Set<ChannelName>();
-  const ipc = buildIpc({
-    invoke: async (channel, payload) => {
-      if (failing.has(channel)) throw new Error(`bridge down: ${channel}`);
-      if (channel === "agents:chat:complete") {
-        const chatId = payload as string;
-        const detail = await call(agentsHandlers, "agents:chats:get", chatId);
-        const messages = await call(agentsHandlers, "agents:messages:list", chatId);
-        seen.push({ chatTitle: detail!.chat.title, link: detail!.chat.workspaceConversationId, messages });
-        const next = replies.shift();
-        if (next === undefined) throw new Error("No model reply scripted");
-        const text = next instanceof Error ? Promise.reject(next) : typeof next === "string" ? next : next.promise;
-        const content = await text;
-        return { message: { id: "m", chatId, role: "assistant", content, metadata: null, tokenUsage: 0, createdAt: 0 } };
-      }
-      const group = channel.startsWith("learnings:") ? learningsHandlers : agentsHandlers;
-      return call(group, channel, payload);
-    },
-    subscribe: () => () => undefined,
-  });
-  window.ipc = ipc;
-  return { replies, seen, failing };
-}
 
 const store = () => useLearningsStore.getState();
 const chatsLeft = async () => (await call(agentsHandlers, "agents:chats:list", { limit: 50 })).length;

@@ -2,85 +2,13 @@
 // holding one conversation at a time. Generation and checking live in their own modules; the model
 // calls behind both in learnings-requests.
 import { create } from "zustand";
-import type { Exercise, ExerciseAttempt, ExerciseType } from "@/bridge/types";
-import { learningsClient } from "@/clients/learnings";
 import { checkingActions } from "./learnings-checks";
 import { generationActions } from "./learnings-generation";
-import {
-  persistLearnings,
-  type ConversationTarget,
-  type GenerationTarget,
-} from "./learnings-requests";
+import { forgetStoredLearnings, persistLearnings, readStoredLearnings } from "./learnings-requests";
+import { generationKey, initialLearningsFields, type LearningsState } from "./learnings-state";
 
 export * from "./learnings-requests";
-
-export type GenerationStatus = "idle" | "loading" | "success" | "error";
-
-export interface LearningsState {
-  exercises: Exercise[];
-  attempts: Record<string, ExerciseAttempt>;
-  contextSummaryId: string | null;
-  isGenerating: boolean;
-  generationError: string | null;
-  generationJobId: string | null;
-  generationStatus: GenerationStatus;
-  /** Which conversation the running generation is for (ids as JSON), so only its panel shows it. */
-  generatingFor: string | null;
-  isEvaluating: boolean;
-  evaluationError: string | null;
-  activeTab: ExerciseType;
-  currentWorkspaceId: string | null;
-  currentConversationId: string | null;
-  setActiveTab: (tab: ExerciseType) => void;
-  loadCached: (workspaceId: string, conversationId: string) => Promise<boolean>;
-  generateForConversation: (
-    chatContext: string,
-    conversationTitle: string,
-    provider: string,
-    modelId: string,
-    target: GenerationTarget,
-  ) => Promise<void>;
-  addMoreExercises: (
-    chatContext: string,
-    conversationTitle: string,
-    provider: string,
-    modelId: string,
-    target: GenerationTarget,
-    type: ExerciseType,
-    count: number,
-    userRequest?: string,
-  ) => Promise<void>;
-  cancelGeneration: () => void;
-  evaluateInteractive: (
-    exercise: Exercise,
-    userCode: string,
-    provider: string,
-    modelId: string,
-    target: ConversationTarget,
-  ) => Promise<void>;
-  submitMcqAnswer: (exerciseId: string, optionId: string) => void;
-  submitTfAnswer: (exerciseId: string, answer: boolean) => void;
-  revealHint: (exerciseId: string) => void;
-  markForReview: (exerciseId: string, minutes?: number) => void;
-  resetAttempt: (exerciseId: string) => void;
-  clearExercises: () => void;
-}
-
-export const initialLearningsFields = {
-  exercises: [] as Exercise[],
-  attempts: {} as Record<string, ExerciseAttempt>,
-  contextSummaryId: null as string | null,
-  isGenerating: false,
-  generationError: null as string | null,
-  generationJobId: null as string | null,
-  generationStatus: "idle" as GenerationStatus,
-  generatingFor: null as string | null,
-  isEvaluating: false,
-  evaluationError: null as string | null,
-  activeTab: "interactive" as ExerciseType,
-  currentWorkspaceId: null as string | null,
-  currentConversationId: null as string | null,
-} satisfies Partial<LearningsState>;
+export * from "./learnings-state";
 
 const CACHED = "cached";
 
@@ -99,19 +27,19 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
 
     loadCached: async (workspaceId, conversationId) => {
       const held = get();
+      const key = generationKey({ workspaceId, conversationId });
       if (held.currentWorkspaceId === workspaceId && held.currentConversationId === conversationId) {
         if (held.exercises.length > 0) return true;
       } else {
-        set({ exercises: [], attempts: {}, currentWorkspaceId: workspaceId, currentConversationId: conversationId });
+        set({ exercises: [], attempts: {}, currentWorkspaceId: workspaceId, currentConversationId: conversationId, storedFor: null });
       }
       try {
-        const record = await learningsClient.get(workspaceId, conversationId);
-        // Another conversation may have been opened while this one was asked.
+        const stored = await readStoredLearnings(workspaceId, conversationId);
+        // Another conversation may have been opened while this one was asked, or a run may have read it first.
         const now = get();
         if (now.currentWorkspaceId !== workspaceId || now.currentConversationId !== conversationId) return false;
-        if (!record || !Array.isArray(record.exercises) || record.exercises.length === 0) return false;
-        set({ exercises: record.exercises, attempts: record.attempts ?? {} });
-        return true;
+        if (now.storedFor !== key) set({ ...stored, storedFor: key });
+        return get().exercises.length > 0;
       } catch {
         return false;
       }
@@ -119,12 +47,16 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
 
     clearExercises: () => {
       const { currentWorkspaceId, currentConversationId } = get();
-      set({ exercises: [], attempts: {}, contextSummaryId: null, generationError: null, evaluationError: null });
-      if (currentWorkspaceId && currentConversationId) {
-        void Promise.resolve()
-          .then(() => learningsClient.delete(currentWorkspaceId, currentConversationId))
-          .catch(() => undefined);
-      }
+      set({
+        exercises: [],
+        attempts: {},
+        contextSummaryId: null,
+        generationError: null,
+        evaluationError: null,
+        // The stored set is being deleted: the empty held one stands for it.
+        storedFor: generationKey({ workspaceId: currentWorkspaceId, conversationId: currentConversationId }),
+      });
+      forgetStoredLearnings(currentWorkspaceId, currentConversationId);
     },
   };
 });

@@ -3,6 +3,7 @@
 import { create } from "zustand";
 import type { Note, NoteInput, NoteListOptions, NotePatch } from "@/bridge/types";
 import { requireIpc } from "@/clients/ipc";
+import { labelsColumn, matchesStoredSearch } from "@/lib/stored-search";
 
 export const NOTES_PAGE_SIZE = 50;
 
@@ -39,6 +40,12 @@ const initialFields = {
 export function sortNotes(notes: Note[]): Note[] {
   return [...notes].sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.updatedAt - a.updatedAt);
 }
+
+/**
+ * Whether the stored list for the search holds the note. The offset counts only such rows: a row the
+ * list lacks moves none of the rows after the ones held.
+ */
+const listed = (note: Note, search: string) => matchesStoredSearch([note.title, note.plainText, labelsColumn(note.labels)], search);
 
 function listOptions(offset: number, search: string): NoteListOptions {
   const options: NoteListOptions = { limit: NOTES_PAGE_SIZE, offset };
@@ -107,26 +114,36 @@ export const useNotesStore = create<NotesState>()((set, get) => ({
 
   createNote: async (input) => {
     const note = await requireIpc().notes.create(input);
-    // The stored list grew by one row above the next page: the offset follows, or a row repeats.
-    set((state) => ({ notes: [note, ...state.notes], offset: state.offset + 1 }));
+    // A new row of the stored list comes above the next page: the offset follows, or a row repeats.
+    set((state) => ({ notes: [note, ...state.notes], offset: state.offset + (listed(note, state.searchQuery) ? 1 : 0) }));
     return note;
   },
 
   updateNote: async (patch) => {
     const note = await requireIpc().notes.update(patch);
-    if (note) set((state) => ({ notes: state.notes.map((n) => (n.id === note.id ? note : n)) }));
+    if (note) {
+      set((state) => {
+        const before = state.notes.find((n) => n.id === note.id);
+        // An edit can take a held row into or out of the stored list for the search.
+        const moved = before ? Number(listed(note, state.searchQuery)) - Number(listed(before, state.searchQuery)) : 0;
+        return { notes: state.notes.map((n) => (n.id === note.id ? note : n)), offset: Math.max(0, state.offset + moved) };
+      });
+    }
     return note;
   },
 
   deleteNote: async (id) => {
     const deleted = await requireIpc().notes.delete(id);
     if (deleted) {
-      set((state) => ({
-        notes: state.notes.filter((n) => n.id !== id),
-        // A loaded row is gone from above the next page: the offset follows, or a row is skipped.
-        offset: state.notes.some((n) => n.id === id) ? Math.max(0, state.offset - 1) : state.offset,
-        selectedNoteId: state.selectedNoteId === id ? null : state.selectedNoteId,
-      }));
+      set((state) => {
+        const gone = state.notes.find((n) => n.id === id);
+        return {
+          notes: state.notes.filter((n) => n.id !== id),
+          // A held row of the stored list is gone from above the next page: the offset follows, or a row is skipped.
+          offset: gone && listed(gone, state.searchQuery) ? Math.max(0, state.offset - 1) : state.offset,
+          selectedNoteId: state.selectedNoteId === id ? null : state.selectedNoteId,
+        };
+      });
     }
     return deleted;
   },

@@ -11,6 +11,7 @@ import type {
   SnippetPatch,
 } from "@/bridge/types";
 import { requireIpc } from "@/clients/ipc";
+import { labelsColumn, matchesStoredSearch } from "@/lib/stored-search";
 
 export const SNIPPETS_PAGE_SIZE = 50;
 /** Where an earlier version kept its snippets; only read and removed here. */
@@ -67,6 +68,15 @@ export function snippetListOptions(offset: number, search: string, language: str
   if (search !== "") options.search = search;
   if (language) options.language = language;
   return options;
+}
+
+/**
+ * Whether the stored list for the search and language holds the snippet. The offset counts only
+ * such rows: a row the list lacks moves none of the rows after the ones held.
+ */
+function listed(snippet: Snippet, { searchQuery, selectedLanguage }: Pick<SnippetsState, "searchQuery" | "selectedLanguage">) {
+  if (selectedLanguage && snippet.language !== selectedLanguage) return false;
+  return matchesStoredSearch([snippet.title, snippet.code, labelsColumn(snippet.labels)], searchQuery);
 }
 
 function legacyStorage(): Storage | undefined {
@@ -154,18 +164,24 @@ export const useSnippetsStore = create<SnippetsState>()((set, get) => {
 
     createSnippet: async (input) => {
       const snippet = await requireIpc().snippets.create(input);
-      // The stored list grew by one row above the next page: the offset follows, or a row repeats.
-      set((state) => ({ snippets: [snippet, ...state.snippets], offset: state.offset + 1 }));
+      // A new row of the stored list comes above the next page: the offset follows, or a row repeats.
+      set((state) => ({ snippets: [snippet, ...state.snippets], offset: state.offset + (listed(snippet, state) ? 1 : 0) }));
       refreshLanguages();
       return snippet;
     },
 
     updateSnippet: async (patch) => {
       const snippet = await requireIpc().snippets.update(patch);
-      set((state) => ({
-        snippets: snippet ? state.snippets.map((s) => (s.id === snippet.id ? snippet : s)) : state.snippets,
-        editingSnippetId: null,
-      }));
+      set((state) => {
+        const before = snippet && state.snippets.find((s) => s.id === snippet.id);
+        // An edit can take a held row into or out of the stored list for the search and language.
+        const moved = snippet && before ? Number(listed(snippet, state)) - Number(listed(before, state)) : 0;
+        return {
+          snippets: snippet ? state.snippets.map((s) => (s.id === snippet.id ? snippet : s)) : state.snippets,
+          offset: Math.max(0, state.offset + moved),
+          editingSnippetId: null,
+        };
+      });
       refreshLanguages();
       return snippet;
     },
@@ -173,12 +189,15 @@ export const useSnippetsStore = create<SnippetsState>()((set, get) => {
     deleteSnippet: async (id) => {
       const deleted = await requireIpc().snippets.delete(id);
       // Removed whatever the answer: false means the row is gone already.
-      set((state) => ({
-        snippets: state.snippets.filter((s) => s.id !== id),
-        // A loaded row is gone from above the next page: the offset follows, or a row is skipped.
-        offset: state.snippets.some((s) => s.id === id) ? Math.max(0, state.offset - 1) : state.offset,
-        editingSnippetId: state.editingSnippetId === id ? null : state.editingSnippetId,
-      }));
+      set((state) => {
+        const gone = state.snippets.find((s) => s.id === id);
+        return {
+          snippets: state.snippets.filter((s) => s.id !== id),
+          // A held row of the stored list is gone from above the next page: the offset follows, or a row is skipped.
+          offset: gone && listed(gone, state) ? Math.max(0, state.offset - 1) : state.offset,
+          editingSnippetId: state.editingSnippetId === id ? null : state.editingSnippetId,
+        };
+      });
       refreshLanguages();
       return deleted;
     },

@@ -63,7 +63,8 @@ export default function ProfileSettingsPage() {
               placeholder={firstName ?? "Enter your name"}
               onChange={(event) => setName(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === "Enter" && !saved) save();
+                // The button rests for a moment after a save; a name confirmed meanwhile is saved all the same.
+                if (event.key === "Enter") save();
               }}
               className="max-w-sm"
             />

@@ -60,7 +60,8 @@ export function LearningsPanel({ workspaceId, conversationId, conversationTitle,
   shown.current = conversationKey;
   const baseText = useMemo(() => conversationText(bubbles), [bubbles]);
   const chatContext = compacted?.key === conversationKey && compacted.text ? compacted.text : baseText;
-  const loaded = loadedFor === conversationKey;
+  // Loaded only while the store still holds it: once another conversation was shown, this one is read again.
+  const loaded = loadedFor === conversationKey && held;
   const hasKey = model !== null;
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import { documentSnapshot, readDocument, textDocument } from "@/components/rich-
 import { richTextExtensions } from "@/components/rich-text/extensions";
 import { RichTextContent, useRichTextEditor } from "@/components/rich-text/rich-text-editor";
 import { Button } from "@/components/ui/button";
+import { cn } from "@/lib/utils";
 import { useNotesStore } from "@/stores/notes";
 import { toast } from "@/stores/toast";
 import { NoteToolbar } from "./note-toolbar";
@@ -24,11 +25,13 @@ export function isSaveKey(event: Pick<KeyboardEvent, "key" | "metaKey" | "ctrlKe
 
 export interface NoteEditorProps {
   note: Note;
+  /** False while a search leaves the note out of the list: the editor keeps its edits out of sight. */
+  shown?: boolean;
   /** Told whether the editor holds edits that were not saved. */
   onUnsavedChange?: (unsaved: boolean) => void;
 }
 
-export function NoteEditor({ note, onUnsavedChange }: NoteEditorProps) {
+export function NoteEditor({ note, shown = true, onUnsavedChange }: NoteEditorProps) {
   const suggestions = useNotesStore((state) => state.labels);
   const [title, setTitle] = useState(note.title ?? "");
   const [labels, setLabels] = useState(note.labels);
@@ -85,6 +88,7 @@ export function NoteEditor({ note, onUnsavedChange }: NoteEditorProps) {
   }, [editor, id]);
 
   useEffect(() => {
+    if (!shown) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isSaveKey(event)) return;
       event.preventDefault();
@@ -92,10 +96,15 @@ export function NoteEditor({ note, onUnsavedChange }: NoteEditorProps) {
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [save]);
+  }, [save, shown]);
 
   return (
-    <section data-slot="note-editor" aria-label="Note editor" className="flex min-h-0 min-w-0 flex-1 flex-col bg-background">
+    <section
+      data-slot="note-editor"
+      aria-label="Note editor"
+      hidden={!shown}
+      className={cn("flex min-h-0 min-w-0 flex-1 flex-col bg-background", !shown && "hidden")}
+    >
       <div className="flex items-center gap-2 border-b px-4 py-1.5">
         <NoteToolbar editor={editor} className="mr-auto" />
         <Button size="sm" disabled={!changed || saving} onClick={() => void save()}>

@@ -10,6 +10,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { LabelEditor } from "@/components/label-editor";
+import { DiscardChangesDialog } from "@/components/notes/discard-changes-dialog";
 import { useNotesStore } from "@/stores/notes";
 import { toast } from "@/stores/toast";
 
@@ -54,6 +55,9 @@ export function NewNoteDialog({ initialContent = "", onClose }: NewNoteDialogPro
   const [title, setTitle] = useState("");
   const [labels, setLabels] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
+  const [edited, setEdited] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const typed = edited || title !== "" || labels.length > 0;
 
   const editor = useEditor({
     extensions: [
@@ -62,6 +66,7 @@ export function NewNoteDialog({ initialContent = "", onClose }: NewNoteDialogPro
     ],
     content: initialNoteDocument(initialContent),
     editorProps: { attributes: { "aria-label": "Content" } },
+    onUpdate: () => setEdited(true),
   });
 
   const active = useEditorState({
@@ -97,7 +102,16 @@ export function NewNoteDialog({ initialContent = "", onClose }: NewNoteDialogPro
 
   return (
     <Dialog open onOpenChange={(next) => !next && onClose()}>
-      <DialogContent className="max-w-2xl gap-5" onInteractOutside={(event) => event.preventDefault()}>
+      <DialogContent
+        className="max-w-2xl gap-5"
+        onInteractOutside={(event) => event.preventDefault()}
+        onEscapeKeyDown={(event) => {
+          // A field that took Escape for itself has already kept the dialog open.
+          if (event.defaultPrevented || !typed) return;
+          event.preventDefault();
+          setAsking(true);
+        }}
+      >
         <DialogHeader>
           <DialogTitle>New Note</DialogTitle>
           <DialogDescription className="sr-only">Keep the highlighted text as a note.</DialogDescription>
@@ -155,6 +169,7 @@ export function NewNoteDialog({ initialContent = "", onClose }: NewNoteDialogPro
             {saving ? "Saving..." : "Save"}
           </Button>
         </DialogFooter>
+        <DiscardChangesDialog open={asking} onDiscard={onClose} onCancel={() => setAsking(false)} />
       </DialogContent>
     </Dialog>
   );

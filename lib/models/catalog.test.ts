@@ -13,7 +13,7 @@ import {
   splitFeatured,
   splitModelKey,
 } from "./index";
-import type { ModelRole } from "@/stores/app-settings";
+import type { ModelRole } from "./model-key";
 
 describe("getMaxTokens", () => {
   it.each([

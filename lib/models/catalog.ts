@@ -1,8 +1,7 @@
 // The models each provider offers, the highlighted ones, the per-role defaults and the lookups over them.
 // The main process keeps its own role defaults; these are the window's, used to label and size.
 import type { ProviderId } from "@/bridge/types";
-import type { ModelRole } from "@/stores/app-settings";
-import { splitModelKey } from "./model-key";
+import { splitModelKey, type ModelRole } from "./model-key";
 
 export type ModelCapability = "vision" | "reasoning" | "streaming" | "function_calling";
 

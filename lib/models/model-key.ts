@@ -1,6 +1,11 @@
 // A `ModelKey` is "provider:model". Everything after the first colon is the model, as the main
 // process reads it, so gateway ids that carry their own colon (a ":free" variant) stay whole.
 
+/** A provider id, a colon and a model id ("google:gemini-2.5-flash"). */
+export type ModelKey = string;
+/** What a model is chosen for. */
+export type ModelRole = "chat" | "title" | "compact" | "summarization" | "overview" | "resources";
+
 /** "google:gemini-2.5-flash" */
 export function toModelKey(provider: string, modelId: string): string {
   return `${provider}:${modelId}`;

@@ -1,6 +1,7 @@
 // The services the window knows by name. Addresses are descriptive: the window never calls them.
 import type { ProviderId } from "@/bridge/types";
-import type { ResourcesProviderId } from "@/stores/app-settings";
+
+export type ResourcesProviderId = "auto" | "perplexity" | "tavily" | "google" | "openai" | "anthropic";
 
 export interface SearchProvider {
   id: "perplexity" | "tavily";
