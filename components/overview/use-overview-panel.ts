@@ -2,8 +2,9 @@
 // cancelling the job. Answers are applied only while the panel still shows the conversation they
 // were asked for.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Bubble, Overview, OverviewProgressEvent, OverviewSession } from "@/bridge/types";
+import type { Bubble, Overview, OverviewProgressEvent, OverviewSession, SessionStatus } from "@/bridge/types";
 import { overviewClient } from "@/clients/overview";
+import { followRun, isRunningStatus } from "@/lib/follow-run";
 import { useAppSettingsStore } from "@/stores/app-settings";
 
 export type OverviewViewState = "loading" | "no-api-key" | "empty" | "processing" | "error" | "completed";
@@ -25,6 +26,15 @@ const NO_KEY_REJECTION = "No API key configured";
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
+
+const progressOf = (session: OverviewSession): OverviewProgressEvent => ({
+  sessionId: session.id,
+  workspaceId: session.workspaceId,
+  conversationId: session.conversationId,
+  status: session.status,
+  progress: session.progress,
+  currentStep: session.currentStep,
+});
 
 export function useOverviewPanel({ workspaceId, conversationId, conversationTitle, bubbles }: OverviewPanelInput) {
   const key = keyOf(workspaceId, conversationId);
@@ -55,6 +65,43 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     setView("empty");
   };
 
+  const fail = (message: string) => {
+    setError(message);
+    setView("error");
+  };
+
+  // The session the processing view follows, read when following begins.
+  const followedId = useRef<string | null>(null);
+  followedId.current = session?.id ?? progress?.sessionId ?? null;
+
+  // How a followed run's end shows, whether an event, a reading of its session or a cancel told it.
+  // `alive` says whether the panel still waits for that run.
+  const settle = (alive: () => boolean, status: SessionStatus | null) => {
+    const mine = keyOf(workspaceId, conversationId);
+    if (status === "failed") return fail(GENERATION_FAILED);
+    if (status === "cancelled") {
+      autoRunSpent.current.add(mine);
+      return toEmpty();
+    }
+    // Completed, or no session left to ask: what is stored is the outcome.
+    overviewClient.get(workspaceId, conversationId).then(
+      (found) => {
+        if (!alive()) return;
+        if (found) {
+          setOverview(found);
+          setView("completed");
+        } else if (status === "completed") {
+          fail(GENERATION_FAILED);
+        } else {
+          toEmpty();
+        }
+      },
+      (err: unknown) => alive() && fail(messageOf(err, GENERATION_FAILED)),
+    );
+  };
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
+
   useEffect(() => {
     const mine = keyOf(workspaceId, conversationId);
     let live = true;
@@ -71,14 +118,7 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
         if (active && (active.status === "pending" || active.status === "processing")) {
           setSession(active);
           setOverview(null);
-          setProgress({
-            sessionId: active.id,
-            workspaceId,
-            conversationId,
-            status: active.status,
-            progress: active.progress,
-            currentStep: active.currentStep,
-          });
+          setProgress(progressOf({ ...active, workspaceId, conversationId }));
           setView("processing");
         } else if (found) {
           setSession(null);
@@ -167,38 +207,42 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     if (view !== "processing") return;
     const mine = keyOf(workspaceId, conversationId);
     let live = true;
-    let stop: (() => void) | null = null;
-    const fail = (message: string) => {
-      setError(message);
-      setView("error");
+    const alive = () => live && shown.current === mine;
+    let ended = false;
+    const end = (status: SessionStatus | null) => {
+      if (ended || !alive()) return;
+      ended = true;
+      settleRef.current(alive, status);
     };
+    let stop: (() => void) | null = null;
     try {
       stop = overviewClient.onProgress((event) => {
-        if (!live || event.workspaceId !== workspaceId || event.conversationId !== conversationId) return;
+        if (!alive() || event.workspaceId !== workspaceId || event.conversationId !== conversationId) return;
         setProgress(event);
-        if (event.status === "completed") {
-          overviewClient.get(workspaceId, conversationId).then(
-            (found) => {
-              if (!live || shown.current !== mine) return;
-              if (!found) return fail(GENERATION_FAILED);
-              setOverview(found);
-              setView("completed");
-            },
-            (err: unknown) => live && shown.current === mine && fail(messageOf(err, GENERATION_FAILED)),
-          );
-        } else if (event.status === "failed") {
-          fail(GENERATION_FAILED);
-        } else if (event.status === "cancelled") {
-          autoRunSpent.current.add(mine);
-          toEmpty();
-        }
+        if (event.status === "completed" || event.status === "failed" || event.status === "cancelled") end(event.status);
       });
     } catch (err) {
       console.error("Failed to follow overview progress:", err);
     }
+    const stopReading = followRun(
+      {
+        session: (id) => overviewClient.getSessionStatus(id),
+        active: () => overviewClient.getActiveSession(workspaceId, conversationId),
+      },
+      followedId.current,
+      {
+        onRunning: (found) => {
+          if (!alive() || ended) return;
+          setSession(found);
+          setProgress(progressOf(found));
+        },
+        onEnd: (found) => end(found?.status ?? null),
+      },
+    );
     return () => {
       live = false;
       stop?.();
+      stopReading();
     };
   }, [view, workspaceId, conversationId]);
 
@@ -207,29 +251,35 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     if (!sessionId) return;
     const mine = keyOf(workspaceId, conversationId);
     try {
-      await overviewClient.cancel(sessionId);
+      const after = await overviewClient.cancel(sessionId);
       ownRun.current = null;
       if (shown.current !== mine) return;
-      autoRunSpent.current.add(mine);
-      toEmpty();
+      // A run that had already ended keeps its outcome: its stored overview shows, not "Generate".
+      const status = after?.status ?? null;
+      settleRef.current(() => shown.current === mine, isRunningStatus(status) ? "cancelled" : status);
     } catch (err) {
       console.error("Failed to cancel session:", err);
     }
   }, [session, progress, workspaceId, conversationId]);
 
+  // With auto-run on, the user's "Retry" and "Regenerate" run at once; they are not left to the
+  // auto-run, which may already have had its one run.
+  const runAgain = useCallback(() => {
+    autoRunSpent.current.add(keyOf(workspaceId, conversationId));
+    if (autoRun && keyPresent && bubbles.length > 0) void start();
+  }, [autoRun, keyPresent, bubbles.length, start, workspaceId, conversationId]);
+
   const retry = useCallback(() => {
     setError(null);
     setView("empty");
-  }, []);
+    runAgain();
+  }, [runAgain]);
 
   const regenerate = useCallback(() => {
     setOverview(null);
     toEmpty();
-    // With auto-run on, the user's "Regenerate" runs at once; it is not left to the auto-run,
-    // which may already have had its one run.
-    autoRunSpent.current.add(keyOf(workspaceId, conversationId));
-    if (autoRun && keyPresent && bubbles.length > 0) void start();
-  }, [autoRun, keyPresent, bubbles.length, start, workspaceId, conversationId]);
+    runAgain();
+  }, [runAgain]);
 
   return { view, overview, session, progress, error, starting, keyPresent, autoRun, setAutoRun, start, cancel, retry, regenerate };
 }
