@@ -4,8 +4,10 @@
 export interface BarPosition {
   /** Centre of the selection's first rectangle, in viewport pixels. */
   left: number;
-  /** Top of that rectangle; the bar's bottom edge sits 8 pixels above it. */
+  /** Top of that rectangle less the gap: where the bar's bottom edge sits when it stands above. */
   top: number;
+  /** Bottom of that rectangle plus the gap: where the bar's top edge sits when it stands below. */
+  bottom: number;
   /** The open dialog the selection lies in, if any. */
   dialog: Element | null;
 }
@@ -29,7 +31,31 @@ export function currentBarPosition(): BarPosition | null {
   return {
     left: Math.round(rect.left + rect.width / 2),
     top: Math.round(rect.top - BAR_GAP),
+    bottom: Math.round(rect.bottom + BAR_GAP),
     dialog: element?.closest('[role="dialog"], [role="alertdialog"]') ?? null,
+  };
+}
+
+/** Space kept between the bar and the edges of the window. */
+export const VIEW_MARGIN = 8;
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), Math.max(low, high));
+
+/**
+ * The bar's top-left corner: above the selection when it fits there, else below it, and always
+ * inside the window (a selection that begins above the window, in a clipped message, say).
+ */
+export function placeBar(
+  anchor: Pick<BarPosition, "left" | "top" | "bottom">,
+  bar: { width: number; height: number },
+  view: { width: number; height: number },
+): { left: number; top: number } {
+  const above = anchor.top - bar.height;
+  const fitsBelow = anchor.bottom + bar.height <= view.height - VIEW_MARGIN;
+  const top = above >= VIEW_MARGIN || !fitsBelow ? above : anchor.bottom;
+  return {
+    left: Math.round(clamp(anchor.left - bar.width / 2, VIEW_MARGIN, view.width - bar.width - VIEW_MARGIN)),
+    top: Math.round(clamp(top, VIEW_MARGIN, view.height - bar.height - VIEW_MARGIN)),
   };
 }
 
@@ -37,7 +63,12 @@ function refresh() {
   const next = currentBarPosition();
   const same =
     next === position ||
-    (next && position && next.left === position.left && next.top === position.top && next.dialog === position.dialog);
+    (next &&
+      position &&
+      next.left === position.left &&
+      next.top === position.top &&
+      next.bottom === position.bottom &&
+      next.dialog === position.dialog);
   if (same) return;
   position = next;
   listeners.forEach((listener) => listener());
