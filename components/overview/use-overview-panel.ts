@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Bubble, Overview, OverviewProgressEvent, OverviewSession, SessionStatus } from "@/bridge/types";
 import { overviewClient } from "@/clients/overview";
-import { followRun, isRunningStatus } from "@/lib/follow-run";
+import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
 import { useAppSettingsStore } from "@/stores/app-settings";
 
 export type OverviewViewState = "loading" | "no-api-key" | "empty" | "processing" | "error" | "completed";
@@ -74,31 +74,23 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
   const followedId = useRef<string | null>(null);
   followedId.current = session?.id ?? progress?.sessionId ?? null;
 
-  // How a followed run's end shows, whether an event, a reading of its session or a cancel told it.
-  // `alive` says whether the panel still waits for that run.
-  const settle = (alive: () => boolean, status: SessionStatus | null) => {
-    const mine = keyOf(workspaceId, conversationId);
-    if (status === "failed") return fail(GENERATION_FAILED);
-    if (status === "cancelled") {
-      autoRunSpent.current.add(mine);
-      return toEmpty();
-    }
-    // Completed, or no session left to ask: what is stored is the outcome.
-    overviewClient.get(workspaceId, conversationId).then(
-      (found) => {
-        if (!alive()) return;
-        if (found) {
-          setOverview(found);
-          setView("completed");
-        } else if (status === "completed") {
-          fail(GENERATION_FAILED);
-        } else {
-          toEmpty();
-        }
+  // `alive` says whether the panel still waits for the run.
+  const settle = (alive: () => boolean, status: SessionStatus | null) =>
+    settleRun(status, {
+      alive,
+      loadStored: () => overviewClient.get(workspaceId, conversationId),
+      showStored: (found) => {
+        setOverview(found);
+        setView("completed");
       },
-      (err: unknown) => alive() && fail(messageOf(err, GENERATION_FAILED)),
-    );
-  };
+      showFailed: () => fail(GENERATION_FAILED),
+      showEmpty: () => {
+        // The run may go on in the main process: no second one starts by itself.
+        autoRunSpent.current.add(keyOf(workspaceId, conversationId));
+        toEmpty();
+      },
+      loadFailed: (err) => fail(messageOf(err, GENERATION_FAILED)),
+    });
   const settleRef = useRef(settle);
   settleRef.current = settle;
 
@@ -208,41 +200,22 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     const mine = keyOf(workspaceId, conversationId);
     let live = true;
     const alive = () => live && shown.current === mine;
-    let ended = false;
-    const end = (status: SessionStatus | null) => {
-      if (ended || !alive()) return;
-      ended = true;
-      settleRef.current(alive, status);
-    };
-    let stop: (() => void) | null = null;
-    try {
-      stop = overviewClient.onProgress((event) => {
-        if (!alive() || event.workspaceId !== workspaceId || event.conversationId !== conversationId) return;
-        setProgress(event);
-        if (event.status === "completed" || event.status === "failed" || event.status === "cancelled") end(event.status);
-      });
-    } catch (err) {
-      console.error("Failed to follow overview progress:", err);
-    }
-    const stopReading = followRun(
-      {
-        session: (id) => overviewClient.getSessionStatus(id),
-        active: () => overviewClient.getActiveSession(workspaceId, conversationId),
+    const stop = followJob({
+      client: overviewClient,
+      workspaceId,
+      conversationId,
+      sessionId: followedId.current,
+      alive,
+      onEvent: setProgress,
+      onRunning: (found) => {
+        setSession(found);
+        setProgress(progressOf(found));
       },
-      followedId.current,
-      {
-        onRunning: (found) => {
-          if (!alive() || ended) return;
-          setSession(found);
-          setProgress(progressOf(found));
-        },
-        onEnd: (found) => end(found?.status ?? null),
-      },
-    );
+      onEnd: (status) => settleRef.current(alive, status),
+    });
     return () => {
       live = false;
-      stop?.();
-      stopReading();
+      stop();
     };
   }, [view, workspaceId, conversationId]);
 

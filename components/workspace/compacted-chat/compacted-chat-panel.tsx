@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession, SessionStatus } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
-import { followRun, isRunningStatus } from "@/lib/follow-run";
+import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { CompactDebugInfo } from "./compact-debug-info";
 import { CompactedMarkdownView } from "./compacted-markdown-view";
@@ -97,37 +97,26 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
       });
   }, [workspaceId, conversationId]);
 
-  // How a followed run's end shows, whether an event, a reading of its session or a cancel told it.
-  // `alive` says whether the panel still waits for that run.
-  const settle = (alive: () => boolean, status: SessionStatus | null) => {
-    if (status === "failed") {
-      setErrorText(COMPACTION_FAILED);
-      setView("error");
-      return;
-    }
-    if (status === "cancelled") {
-      setView("empty");
-      setProgress(null);
-      setSession(null);
-      return;
-    }
-    // Completed, or no session left to ask: what is stored is the outcome.
-    compactClient
-      .get(workspaceId, conversationId)
-      .then((stored) => {
-        if (!alive()) return;
-        if (stored) {
-          setCompactedChat(stored);
-          setView("completed");
-        } else if (status === "completed") {
-          setErrorText(COMPACTION_FAILED);
-          setView("error");
-        } else {
-          setView("empty");
-        }
-      })
-      .catch((error: unknown) => console.error("Failed to load compacted chat data:", error));
-  };
+  // `alive` says whether the panel still waits for the run.
+  const settle = (alive: () => boolean, status: SessionStatus | null) =>
+    settleRun(status, {
+      alive,
+      loadStored: () => compactClient.get(workspaceId, conversationId),
+      showStored: (stored) => {
+        setCompactedChat(stored);
+        setView("completed");
+      },
+      showFailed: () => {
+        setErrorText(COMPACTION_FAILED);
+        setView("error");
+      },
+      showEmpty: () => {
+        setView("empty");
+        setProgress(null);
+        setSession(null);
+      },
+      loadFailed: (error) => console.error("Failed to load compacted chat data:", error),
+    });
   const settleRef = useRef(settle);
   settleRef.current = settle;
   // The session the progress view follows, read when following begins.
@@ -140,41 +129,22 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     const key = keyOf(workspaceId, conversationId);
     let live = true;
     const alive = () => live && shown.current === key;
-    let ended = false;
-    const end = (status: SessionStatus | null) => {
-      if (ended || !alive()) return;
-      ended = true;
-      settleRef.current(alive, status);
-    };
-    let stop: (() => void) | undefined;
-    try {
-      stop = compactClient.onProgress((event) => {
-        if (event.workspaceId !== workspaceId || event.conversationId !== conversationId || !alive()) return;
-        setProgress(event);
-        if (event.status === "completed" || event.status === "failed" || event.status === "cancelled") end(event.status);
-      });
-    } catch (error) {
-      console.error("Failed to follow compaction progress:", error);
-    }
-    const stopReading = followRun(
-      {
-        session: (id) => compactClient.getSessionStatus(id),
-        active: () => compactClient.getActiveSession(workspaceId, conversationId),
+    const stop = followJob({
+      client: compactClient,
+      workspaceId,
+      conversationId,
+      sessionId: followedId.current,
+      alive,
+      onEvent: setProgress,
+      onRunning: (found) => {
+        setSession(found);
+        setProgress(progressFromSession(found));
       },
-      followedId.current,
-      {
-        onRunning: (found) => {
-          if (!alive() || ended) return;
-          setSession(found);
-          setProgress(progressFromSession(found));
-        },
-        onEnd: (found) => end(found?.status ?? null),
-      },
-    );
+      onEnd: (status) => settleRef.current(alive, status),
+    });
     return () => {
       live = false;
-      stop?.();
-      stopReading();
+      stop();
     };
   }, [following, workspaceId, conversationId]);
 
