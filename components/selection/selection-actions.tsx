@@ -76,7 +76,7 @@ export function SelectionActions({
             aria-label="Selection actions"
             data-slot="selection-bar"
             className="lw-fade-in fixed z-[60] flex items-center gap-0.5 rounded-lg border bg-popover p-0.5 text-popover-foreground shadow-lg shadow-black/15"
-            style={placeBar(position, barSize, { width: window.innerWidth, height: window.innerHeight })}
+            style={placeBar(position, barSize, position.area)}
             // Pressing a button must not clear the highlight it acts on.
             onMouseDown={(event) => event.preventDefault()}
           >

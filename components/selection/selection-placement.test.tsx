@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SelectionActions } from "./selection-actions";
 import { placeBar, VIEW_MARGIN } from "./selection-tracker";
 
-const view = { width: 1280, height: 800 };
+const view = { top: 0, left: 0, right: 1280, bottom: 800 };
 const bar = { width: 160, height: 34 };
 
 describe("where the selection bar stands", () => {
@@ -19,6 +19,12 @@ describe("where the selection bar stands", () => {
     ["inside the bottom edge for a selection at the window's foot", { left: 600, top: 900, bottom: 936 }, { left: 520, top: 800 - 34 - VIEW_MARGIN }],
   ])("%s", (_name, anchor, expected) => {
     expect(placeBar(anchor, bar, view)).toEqual(expected);
+  });
+
+  it("keeps to the panel the selection is shown in, below its top bar", () => {
+    const panel = { top: 150, left: 260, right: 1280, bottom: 800 };
+    expect(placeBar({ left: 600, top: 152, bottom: 188 }, bar, panel)).toEqual({ left: 520, top: 188 });
+    expect(placeBar({ left: 270, top: 392, bottom: 428 }, bar, panel)).toEqual({ left: 260 + VIEW_MARGIN, top: 358 });
   });
 });
 
