@@ -48,6 +48,7 @@ export const channelTable = [
   { channel: "compact:get", group: "compact", method: "get" },
   { channel: "compact:session:status", group: "compact", method: "getSessionStatus" },
   { channel: "compact:session:active", group: "compact", method: "getActiveSession" },
+  { channel: "compact:session:latest", group: "compact", method: "getLatestSession" },
   { channel: "compact:suggestions", group: "compact", method: "getSuggestions" },
   { channel: "usage:stats", group: "usage", method: "stats" },
   { channel: "usage:by-provider", group: "usage", method: "byProvider" },
@@ -152,6 +153,8 @@ export interface Channels {
   "compact:get": { payload: T.ConversationKey; result: T.CompactedChat | null };
   "compact:session:status": { payload: string; result: T.CompactSession | null };
   "compact:session:active": { payload: T.ConversationKey; result: T.CompactSession | null };
+  /** The newest session of the conversation, whatever its status. */
+  "compact:session:latest": { payload: T.ConversationKey; result: T.CompactSession | null };
   "compact:suggestions": { payload: string; result: T.SuggestedQuestion[] };
   "usage:stats": { payload: number | void; result: T.UsageStats };
   "usage:by-provider": { payload: number | void; result: T.ProviderUsage[] };

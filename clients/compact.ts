@@ -29,6 +29,9 @@ export const compactClient = {
   /** The newest pending or processing session of the conversation. */
   getActiveSession: async (workspaceId: string, conversationId: string): Promise<CompactSession | null> =>
     bridge().getActiveSession(key(workspaceId, conversationId)),
+  /** The newest session of the conversation, whatever its status: how its last run ended. */
+  getLatestSession: async (workspaceId: string, conversationId: string): Promise<CompactSession | null> =>
+    bridge().getLatestSession(key(workspaceId, conversationId)),
   /**
    * Hears the progress of every compaction this window started (the listener compares the ids
    * itself); answers the operation that ends exactly this subscription.

@@ -11,6 +11,7 @@ export const overviewClient = {
   start: async (input: ConversationJobInput): Promise<{ session: OverviewSession; overview: Overview }> => bridge().start(input),
   cancel: async (sessionId: string): Promise<OverviewSession | null> => bridge().cancel(sessionId),
   get: async (workspaceId: string, conversationId: string): Promise<Overview | null> => bridge().get({ workspaceId, conversationId }),
+  getSessionStatus: async (sessionId: string): Promise<OverviewSession | null> => bridge().getSessionStatus(sessionId),
   getActiveSession: async (workspaceId: string, conversationId: string): Promise<OverviewSession | null> =>
     bridge().getActiveSession({ workspaceId, conversationId }),
   /** Progress of the jobs this window started; answers the operation that ends the subscription. */

@@ -5,7 +5,7 @@ import type { Bubble, Chat, ChatMessage, ChatMode, ConversationJobInput, Exercis
 import { agentsClient } from "@/clients/agents";
 import { splitModelKey as splitKey } from "@/lib/models";
 import { overviewClient } from "@/clients/overview";
-import { currentModelOf, useAgentsStore } from "@/stores/agents";
+import { currentModelOf, screenTurn, useAgentsStore, withMessage } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
 import { useLearningsStore } from "@/stores/learnings";
 import { useResourcesStore } from "@/stores/resources";
@@ -179,6 +179,8 @@ async function messagesOf(chat: Chat): Promise<readonly ChatMessage[]> {
 export async function runModeJob(chat: Chat, mode?: ChatMode, modelKey?: string): Promise<void> {
   const studied = mode ?? useAgentsStore.getState().mode;
   if (studied === "agent") return;
+  // As with a streamed answer: once the screen is reset, only the stored result shows, in its chat.
+  const onScreen = screenTurn();
   useAgentsStore.setState({ awaitingAnswer: true, errorText: null, streamingText: "" });
   try {
     const conversation = chatConversation(chat, await messagesOf(chat));
@@ -191,15 +193,17 @@ export async function runModeJob(chat: Chat, mode?: ChatMode, modelKey?: string)
           : await resourcesResult(target);
     const metadata: MessageMetadata = { mode: studied, modeData: result.modeData };
     const message = await agentsClient.messages.append({ chatId: chat.id, role: "assistant", content: result.content, metadata });
-    useAgentsStore.setState((s) =>
-      s.detail && s.detail.chat.id === chat.id ? { detail: { ...s.detail, messages: [...s.detail.messages, message] } } : {},
-    );
+    useAgentsStore.setState((s) => withMessage(s, message));
   } catch (err) {
     const errorText = err instanceof Error && err.message ? err.message : JOB_FAILED;
-    if (useAgentsStore.getState().selectedChatId === chat.id) useAgentsStore.setState({ errorText });
-    toast.error(errorText);
+    if (onScreen()) {
+      if (useAgentsStore.getState().selectedChatId === chat.id) useAgentsStore.setState({ errorText });
+      toast.error(errorText);
+    }
   } finally {
-    useAgentsStore.setState((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
-    void useAgentsStore.getState().loadChats();
+    if (onScreen()) {
+      useAgentsStore.setState((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
+      void useAgentsStore.getState().loadChats();
+    }
   }
 }

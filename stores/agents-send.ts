@@ -6,7 +6,7 @@ import { toast } from "@/stores/toast";
 import { useChatContextStore } from "@/stores/chat-context";
 import { providerOfChat } from "./agents-model-key";
 import { exchangeText, referenceMessage, userMessageMetadata } from "./agents-reference";
-import { messageOf, UNTITLED_CHAT, type AgentsKit, type AgentsState } from "./agents-state";
+import { messageOf, screenTurn, UNTITLED_CHAT, type AgentsKit, type AgentsState } from "./agents-state";
 
 type SendActions = Pick<AgentsState, "sendMessage" | "streamAnswer">;
 
@@ -70,30 +70,39 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
 
     streamAnswer: async (chatId, userText) => {
       if (!chatId) return;
+      // A screen reset while this streams has moved on (another chat may stream by now): from then
+      // on the pieces and the end leave it alone, and only the stored answer shows in its chat.
+      const onScreen = screenTurn();
       set({ awaitingAnswer: true, errorText: null, streamingText: "", suggestions: [] });
       let stop: (() => void) | null = null;
       // Pieces can come far faster than frames: the text grows once per frame.
-      const pieces = frameBatch((joined) => set((s) => ({ streamingText: s.streamingText + joined })));
+      const pieces = frameBatch((joined) => {
+        if (onScreen()) set((s) => ({ streamingText: s.streamingText + joined }));
+      });
       try {
         stop = agentsClient.chats.onStreamChunk((event) => {
-          if (event.chatId !== chatId || event.done || !event.chunk) return;
+          if (!onScreen() || event.chatId !== chatId || event.done || !event.chunk) return;
           pieces.push(event.chunk);
         });
         const { message } = await agentsClient.chats.completeStream(chatId);
         pieces.flush();
-        set({ streamingText: "" });
+        if (onScreen()) set({ streamingText: "" });
         addToDetail(message);
-        if (userText !== undefined) void get().loadSuggestions(chatId, exchangeText(userText, message.content));
+        if (onScreen() && userText !== undefined) void get().loadSuggestions(chatId, exchangeText(userText, message.content));
       } catch (err) {
         const errorText = messageOf(err, "Unable to reach assistant");
-        // The banner's Retry asks the open chat again: it shows only over the chat that failed.
-        if (get().selectedChatId === chatId) set({ errorText });
-        toast.error(errorText);
+        if (onScreen()) {
+          // The banner's Retry asks the open chat again: it shows only over the chat that failed.
+          if (get().selectedChatId === chatId) set({ errorText });
+          toast.error(errorText);
+        }
       } finally {
         stop?.();
         pieces.flush();
-        set((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
-        void get().loadChats();
+        if (onScreen()) {
+          set((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
+          void get().loadChats();
+        }
       }
     },
   };

@@ -84,6 +84,20 @@ export const initialAgentsFields = (): AgentsFields => ({
   apiKeyDialogOpen: false,
 });
 
+// Raised by `reset`: a stream or mode job begun before it belongs to a screen that is gone.
+let screenEpoch = 0;
+
+/** Answers whether the screen is still the one shown when this was called (no `reset` since). */
+export function screenTurn(): () => boolean {
+  const mine = screenEpoch;
+  return () => mine === screenEpoch;
+}
+
+/** Ends the current screen's turn: every stream and mode job still out stops writing into it. */
+export const endScreenTurn = () => {
+  screenEpoch += 1;
+};
+
 export const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 type Set = StoreApi<AgentsState>["setState"];
@@ -100,16 +114,18 @@ export interface AgentsKit {
   needKey: () => void;
 }
 
+/** The shown detail with `message` at its end, when the detail is the message's chat and lacks it. */
+export function withMessage(state: Pick<AgentsFields, "detail">, message: ChatMessage): Partial<AgentsFields> {
+  const { detail } = state;
+  if (!detail || detail.chat.id !== message.chatId || detail.messages.some((m) => m.id === message.id)) return {};
+  return { detail: { ...detail, messages: [...detail.messages, message] } };
+}
+
 export function agentsKit(set: Set, get: Get): AgentsKit {
   return {
     set,
     get,
-    addToDetail: (message) =>
-      set((state) =>
-        state.detail && state.detail.chat.id === message.chatId
-          ? { detail: { ...state.detail, messages: [...state.detail.messages, message] } }
-          : {},
-      ),
+    addToDetail: (message) => set((state) => withMessage(state, message)),
     replaceChat: (chat) =>
       set((state) => ({
         chats: state.chats.map((c) => (c.id === chat.id ? chat : c)),

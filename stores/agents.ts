@@ -5,13 +5,13 @@ import { create } from "zustand";
 import { chatActions } from "./agents-chats";
 import { dropPendingDetail, loadingActions } from "./agents-loading";
 import { sendActions } from "./agents-send";
-import { agentsKit, initialAgentsFields, type AgentsState } from "./agents-state";
+import { agentsKit, endScreenTurn, initialAgentsFields, type AgentsState } from "./agents-state";
 
 export { CHAT_MODE_KEY, readChatMode } from "./agents-mode-memory";
 export { currentModelOf, modelOfKey, providerOfChat } from "./agents-model-key";
 export { exchangeText, referenceMessage, userMessageMetadata, type AttachmentForSend } from "./agents-reference";
 export { setDetailLoadedHandler, type DetailLoadedHandler } from "./agents-loading";
-export { CHAT_LIST_LIMIT, NO_KEY_MESSAGE, UNTITLED_CHAT, type AgentsState } from "./agents-state";
+export { CHAT_LIST_LIMIT, NO_KEY_MESSAGE, UNTITLED_CHAT, screenTurn, withMessage, type AgentsState } from "./agents-state";
 
 export const useAgentsStore = create<AgentsState>()((set, get) => {
   const kit = agentsKit(set, get);
@@ -29,6 +29,7 @@ export const useAgentsStore = create<AgentsState>()((set, get) => {
     ...sendActions(kit),
     reset: () => {
       dropPendingDetail();
+      endScreenTurn();
       set({ ...initialAgentsFields(), attachmentSource: () => [], attachmentsBusy: () => false });
     },
   };

@@ -1,5 +1,6 @@
 import { useSearchParams } from "react-router";
-import { SearchX } from "lucide-react";
+import { Lock, SearchX, TriangleAlert } from "lucide-react";
+import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
 import { PageLoader } from "@/components/loaders/page-loader";
 import { Button } from "@/components/ui/button";
 import { EmptyState, EmptyStateDescription, EmptyStateHeader, EmptyStateMedia, EmptyStateTitle } from "@/components/ui/empty-state";
@@ -11,7 +12,7 @@ export default function SearchPage() {
   const [params] = useSearchParams();
   const term = params.get("q") || null;
   const type = readSearchType(params.get("type"));
-  const { hits, loading } = useSearchHits(term, type);
+  const { hits, loading, error, retry } = useSearchHits(term, type);
 
   if (!term) {
     return (
@@ -42,12 +43,26 @@ export default function SearchPage() {
             ))}
           </div>
         </div>
-        <p className="text-sm text-muted-foreground" data-testid="search-summary">
-          Found {hits.length} results for “{term}”
-        </p>
+        {error === null && (
+          <p className="text-sm text-muted-foreground" data-testid="search-summary">
+            Found {hits.length} results for “{term}”
+          </p>
+        )}
       </header>
 
-      {hits.length === 0 ? (
+      {error !== null ? (
+        <EmptyState role="alert" className="max-h-80">
+          <EmptyStateHeader className="max-w-md">
+            <EmptyStateMedia variant="icon">
+              {error === EDITOR_LOCKED_MESSAGE ? <Lock aria-hidden /> : <TriangleAlert aria-hidden />}
+            </EmptyStateMedia>
+            <EmptyStateTitle>{error}</EmptyStateTitle>
+          </EmptyStateHeader>
+          <Button variant="outline" onClick={retry}>
+            Try again
+          </Button>
+        </EmptyState>
+      ) : hits.length === 0 ? (
         <EmptyState className="max-h-80">
           <EmptyStateHeader>
             <EmptyStateMedia variant="icon">

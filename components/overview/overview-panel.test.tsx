@@ -140,19 +140,24 @@ describe("auto-run", () => {
     expect(b.callsTo("overview:start")).toEqual([]);
   });
 
-  it("runs at most once: a failed auto-run and a retry leave the panel empty", async () => {
+  it("runs once by itself after a failure, and once more for each retry", async () => {
+    let fails = true;
     const b = setup({
       start: () => {
-        throw new Error("Model overloaded");
+        if (fails) throw new Error("Model overloaded");
+        return { session: session("completed"), overview: overview("Fresh") };
       },
     });
     showPanel();
     await until("error");
     expect(screen.getByText("Model overloaded")).toBeTruthy();
-    await userEvent.click(screen.getByRole("button", { name: /retry/ }));
-    await until("empty");
     await flush();
     expect(b.callsTo("overview:start")).toHaveLength(1);
+    fails = false;
+    await userEvent.click(screen.getByRole("button", { name: /retry/ }));
+    await waitFor(() => expect(screen.getByRole("heading", { name: "Fresh" })).toBeTruthy());
+    await flush();
+    expect(b.callsTo("overview:start")).toHaveLength(2);
   });
 
   it("lets \"Regenerate\" start exactly one new run", async () => {

@@ -2,8 +2,9 @@
 // cancelling the job. Answers are applied only while the panel still shows the conversation they
 // were asked for.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Bubble, Overview, OverviewProgressEvent, OverviewSession } from "@/bridge/types";
+import type { Bubble, Overview, OverviewProgressEvent, OverviewSession, SessionStatus } from "@/bridge/types";
 import { overviewClient } from "@/clients/overview";
+import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
 import { useAppSettingsStore } from "@/stores/app-settings";
 
 export type OverviewViewState = "loading" | "no-api-key" | "empty" | "processing" | "error" | "completed";
@@ -25,6 +26,15 @@ const NO_KEY_REJECTION = "No API key configured";
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
+
+const progressOf = (session: OverviewSession): OverviewProgressEvent => ({
+  sessionId: session.id,
+  workspaceId: session.workspaceId,
+  conversationId: session.conversationId,
+  status: session.status,
+  progress: session.progress,
+  currentStep: session.currentStep,
+});
 
 export function useOverviewPanel({ workspaceId, conversationId, conversationTitle, bubbles }: OverviewPanelInput) {
   const key = keyOf(workspaceId, conversationId);
@@ -55,6 +65,35 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     setView("empty");
   };
 
+  const fail = (message: string) => {
+    setError(message);
+    setView("error");
+  };
+
+  // The session the processing view follows, read when following begins.
+  const followedId = useRef<string | null>(null);
+  followedId.current = session?.id ?? progress?.sessionId ?? null;
+
+  // `alive` says whether the panel still waits for the run.
+  const settle = (alive: () => boolean, status: SessionStatus | null) =>
+    settleRun(status, {
+      alive,
+      loadStored: () => overviewClient.get(workspaceId, conversationId),
+      showStored: (found) => {
+        setOverview(found);
+        setView("completed");
+      },
+      showFailed: () => fail(GENERATION_FAILED),
+      showEmpty: () => {
+        // The run may go on in the main process: no second one starts by itself.
+        autoRunSpent.current.add(keyOf(workspaceId, conversationId));
+        toEmpty();
+      },
+      loadFailed: (err) => fail(messageOf(err, GENERATION_FAILED)),
+    });
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
+
   useEffect(() => {
     const mine = keyOf(workspaceId, conversationId);
     let live = true;
@@ -71,14 +110,7 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
         if (active && (active.status === "pending" || active.status === "processing")) {
           setSession(active);
           setOverview(null);
-          setProgress({
-            sessionId: active.id,
-            workspaceId,
-            conversationId,
-            status: active.status,
-            progress: active.progress,
-            currentStep: active.currentStep,
-          });
+          setProgress(progressOf({ ...active, workspaceId, conversationId }));
           setView("processing");
         } else if (found) {
           setSession(null);
@@ -167,38 +199,23 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     if (view !== "processing") return;
     const mine = keyOf(workspaceId, conversationId);
     let live = true;
-    let stop: (() => void) | null = null;
-    const fail = (message: string) => {
-      setError(message);
-      setView("error");
-    };
-    try {
-      stop = overviewClient.onProgress((event) => {
-        if (!live || event.workspaceId !== workspaceId || event.conversationId !== conversationId) return;
-        setProgress(event);
-        if (event.status === "completed") {
-          overviewClient.get(workspaceId, conversationId).then(
-            (found) => {
-              if (!live || shown.current !== mine) return;
-              if (!found) return fail(GENERATION_FAILED);
-              setOverview(found);
-              setView("completed");
-            },
-            (err: unknown) => live && shown.current === mine && fail(messageOf(err, GENERATION_FAILED)),
-          );
-        } else if (event.status === "failed") {
-          fail(GENERATION_FAILED);
-        } else if (event.status === "cancelled") {
-          autoRunSpent.current.add(mine);
-          toEmpty();
-        }
-      });
-    } catch (err) {
-      console.error("Failed to follow overview progress:", err);
-    }
+    const alive = () => live && shown.current === mine;
+    const stop = followJob({
+      client: overviewClient,
+      workspaceId,
+      conversationId,
+      sessionId: followedId.current,
+      alive,
+      onEvent: setProgress,
+      onRunning: (found) => {
+        setSession(found);
+        setProgress(progressOf(found));
+      },
+      onEnd: (status) => settleRef.current(alive, status),
+    });
     return () => {
       live = false;
-      stop?.();
+      stop();
     };
   }, [view, workspaceId, conversationId]);
 
@@ -207,29 +224,35 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     if (!sessionId) return;
     const mine = keyOf(workspaceId, conversationId);
     try {
-      await overviewClient.cancel(sessionId);
+      const after = await overviewClient.cancel(sessionId);
       ownRun.current = null;
       if (shown.current !== mine) return;
-      autoRunSpent.current.add(mine);
-      toEmpty();
+      // A run that had already ended keeps its outcome: its stored overview shows, not "Generate".
+      const status = after?.status ?? null;
+      settleRef.current(() => shown.current === mine, isRunningStatus(status) ? "cancelled" : status);
     } catch (err) {
       console.error("Failed to cancel session:", err);
     }
   }, [session, progress, workspaceId, conversationId]);
 
+  // With auto-run on, the user's "Retry" and "Regenerate" run at once; they are not left to the
+  // auto-run, which may already have had its one run.
+  const runAgain = useCallback(() => {
+    autoRunSpent.current.add(keyOf(workspaceId, conversationId));
+    if (autoRun && keyPresent && bubbles.length > 0) void start();
+  }, [autoRun, keyPresent, bubbles.length, start, workspaceId, conversationId]);
+
   const retry = useCallback(() => {
     setError(null);
     setView("empty");
-  }, []);
+    runAgain();
+  }, [runAgain]);
 
   const regenerate = useCallback(() => {
     setOverview(null);
     toEmpty();
-    // With auto-run on, the user's "Regenerate" runs at once; it is not left to the auto-run,
-    // which may already have had its one run.
-    autoRunSpent.current.add(keyOf(workspaceId, conversationId));
-    if (autoRun && keyPresent && bubbles.length > 0) void start();
-  }, [autoRun, keyPresent, bubbles.length, start, workspaceId, conversationId]);
+    runAgain();
+  }, [runAgain]);
 
   return { view, overview, session, progress, error, starting, keyPresent, autoRun, setAutoRun, start, cancel, retry, regenerate };
 }

@@ -100,15 +100,30 @@ describe("the search screen", () => {
     expect(screen.getByTestId("where").textContent).toBe("/workspace?id=w%261&tab=tab%20%232&type=composer");
   });
 
-  it("writes a failed search to the console and shows no hits on a first search", async () => {
-    scriptedBridge({
+  it.each([
+    ["a locked history", "The editor's history is locked by another program; try again in a moment."],
+    ["any other failure", "EACCES: permission denied"],
+  ])("shows %s as its message, not as nothing matched, and searches again on Try again", async (_name, message) => {
+    let fails = true;
+    const bridge = scriptedBridge({
       "workspace:search": () => {
-        throw new Error("EACCES: permission denied");
+        if (fails) throw new Error(message);
+        return [hit({})];
       },
     });
     renderAt("/search?q=debounce");
-    expect(await screen.findByText("Found 0 results for “debounce”")).toBeInTheDocument();
-    expect(console.error).toHaveBeenCalledWith("Failed to search:", expect.objectContaining({ message: "EACCES: permission denied" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(screen.queryByText("Nothing matched")).toBeNull();
+    expect(screen.queryByText("Found 0 results for “debounce”")).toBeNull();
+    expect(console.error).toHaveBeenCalledWith("Failed to search:", expect.objectContaining({ message }));
+    fails = false;
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Found 1 results for “debounce”")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(bridge.callsTo("workspace:search")).toEqual([
+      { query: "debounce", type: "all" },
+      { query: "debounce", type: "all" },
+    ]);
   });
 
   it("reports no results and shows no loader without the bridge", async () => {

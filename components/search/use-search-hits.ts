@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { SearchResult } from "@/bridge/types";
 import { getIpc } from "@/clients/ipc";
 import { normalizeHit, type SearchType } from "./search-links";
@@ -6,12 +6,20 @@ import { normalizeHit, type SearchType } from "./search-links";
 export interface SearchHits {
   hits: SearchResult[];
   loading: boolean;
+  /** The message of the search that failed; null once one has answered. */
+  error: string | null;
+  /** Asks again for the same term and filter. */
+  retry: () => void;
 }
+
+const FAILED = "Unable to search the editor's history";
 
 /** Asks the main process for the hits of a term; a failed search keeps the hits held before. */
 export function useSearchHits(term: string | null, type: SearchType): SearchHits {
   const [hits, setHits] = useState<SearchResult[]>([]);
   const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const ipc = getIpc();
@@ -26,9 +34,15 @@ export function useSearchHits(term: string | null, type: SearchType): SearchHits
       .search(term, type)
       .then(
         (list) => {
-          if (current) setHits((list ?? []).map(normalizeHit));
+          if (!current) return;
+          setHits((list ?? []).map(normalizeHit));
+          setError(null);
         },
-        (error: unknown) => console.error("Failed to search:", error),
+        (failure: unknown) => {
+          console.error("Failed to search:", failure);
+          // A failed search is not an empty one (a locked history, say): the screen says why.
+          if (current) setError(failure instanceof Error && failure.message ? failure.message : FAILED);
+        },
       )
       .finally(() => {
         if (current) setLoading(false);
@@ -36,7 +50,8 @@ export function useSearchHits(term: string | null, type: SearchType): SearchHits
     return () => {
       current = false;
     };
-  }, [term, type]);
+  }, [term, type, attempt]);
 
-  return { hits, loading };
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { hits, loading, error, retry };
 }

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { MessageSquarePlus, NotebookPen } from "lucide-react";
 import { cn } from "@/lib/utils";
 import { useSelectionStore, type SelectionSource } from "@/stores/selection";
-import { mountBar, selectionPosition, subscribeBars, subscribeSelection, topmostBar } from "./selection-tracker";
+import { mountBar, placeBar, selectionPosition, subscribeBars, subscribeSelection, topmostBar } from "./selection-tracker";
 
 // The note dialog carries the rich-text editor; it loads when first opened.
 const NewNoteDialog = lazy(() => import("./new-note-dialog").then((m) => ({ default: m.NewNoteDialog })));
@@ -38,6 +38,17 @@ export function SelectionActions({
 
   useEffect(() => mountBar(id), [id]);
 
+  // The bar's drawn size, so that it can be kept inside the window.
+  const barRef = useRef<HTMLDivElement>(null);
+  const [barSize, setBarSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const drawn = barRef.current;
+    if (!drawn) return;
+    const width = drawn.offsetWidth;
+    const height = drawn.offsetHeight;
+    setBarSize((size) => (size.width === width && size.height === height ? size : { width, height }));
+  }, [position, isTopmost, showAddToChat, showAddToNotes]);
+
   const addToChat = () => {
     const text = pickedText();
     if (!text) return;
@@ -60,11 +71,12 @@ export function SelectionActions({
     isTopmost && position && !blockedByDialog && (showAddToChat || showAddToNotes)
       ? createPortal(
           <div
+            ref={barRef}
             role="toolbar"
             aria-label="Selection actions"
             data-slot="selection-bar"
-            className="lw-fade-in fixed z-[60] flex -translate-x-1/2 -translate-y-full items-center gap-0.5 rounded-lg border bg-popover p-0.5 text-popover-foreground shadow-lg shadow-black/15"
-            style={{ left: position.left, top: position.top }}
+            className="lw-fade-in fixed z-[60] flex items-center gap-0.5 rounded-lg border bg-popover p-0.5 text-popover-foreground shadow-lg shadow-black/15"
+            style={placeBar(position, barSize, position.area)}
             // Pressing a button must not clear the highlight it acts on.
             onMouseDown={(event) => event.preventDefault()}
           >

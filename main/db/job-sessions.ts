@@ -37,6 +37,8 @@ export interface SessionTable<S extends JobSessionRecord, U> {
   get(id: string): S | null;
   /** The newest pending or processing session of the conversation. */
   getActive(key: ConversationKey): S | null;
+  /** The newest session of the conversation, whatever its status. */
+  getLatest(key: ConversationKey): S | null;
   /** Writes a fresh "pending" session and answers it. */
   insertPending(key: ConversationKey): S;
   /** Writes only the fields given; a terminal status also stamps `completedAt`. */
@@ -56,19 +58,21 @@ export function sessionTable<S extends JobSessionRecord, U extends object>(
     return row ? spec.fromRow(row) : null;
   };
 
+  const newest = (key: ConversationKey, activeOnly: boolean): S | null => {
+    const row = getAgentDatabase()
+      .prepare(
+        `SELECT * FROM ${table}
+         WHERE workspace_id = ? AND conversation_id = ?${activeOnly ? " AND status IN ('pending', 'processing')" : ""}
+         ORDER BY started_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(key.workspaceId, key.conversationId) as SessionRow | undefined;
+    return row ? spec.fromRow(row) : null;
+  };
+
   return {
     get,
-
-    getActive(key) {
-      const row = getAgentDatabase()
-        .prepare(
-          `SELECT * FROM ${table}
-           WHERE workspace_id = ? AND conversation_id = ? AND status IN ('pending', 'processing')
-           ORDER BY started_at DESC, rowid DESC LIMIT 1`,
-        )
-        .get(key.workspaceId, key.conversationId) as SessionRow | undefined;
-      return row ? spec.fromRow(row) : null;
-    },
+    getActive: (key) => newest(key, true),
+    getLatest: (key) => newest(key, false),
 
     insertPending(key) {
       const id = newId();

@@ -21,5 +21,6 @@ export const compactHandlers: HandlerGroup = {
   "compact:get": (key) => getCompactedChat(parseConversationKey(key)),
   "compact:session:status": (sessionId) => compactSessions.get(requireText(sessionId, "session id")),
   "compact:session:active": (key) => compactSessions.getActive(parseConversationKey(key)),
+  "compact:session:latest": (key) => compactSessions.getLatest(parseConversationKey(key)),
   "compact:suggestions": (text) => generateSuggestedQuestions(requireText(text, "summary text")),
 };

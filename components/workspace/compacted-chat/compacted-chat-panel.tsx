@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession } from "@/bridge/types";
+import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession, SessionStatus } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
+import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { CompactDebugInfo } from "./compact-debug-info";
 import { CompactedMarkdownView } from "./compacted-markdown-view";
@@ -15,7 +16,9 @@ export interface CompactedChatPanelProps {
   bubbles: Bubble[];
 }
 
-const isRunning = (session: CompactSession | null) => session?.status === "pending" || session?.status === "processing";
+const isRunning = (session: CompactSession | null) => isRunningStatus(session?.status);
+
+export const COMPACTION_FAILED = "Compaction failed. Please try again.";
 
 export function progressFromSession(session: CompactSession): CompactProgressEvent {
   return {
@@ -63,8 +66,13 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     setStarting(false);
     setOwnSessionId(null);
     startRun.current += 1;
-    Promise.all([compactClient.get(workspaceId, conversationId), compactClient.getActiveSession(workspaceId, conversationId)])
-      .then(([stored, active]) => {
+    Promise.all([
+      compactClient.get(workspaceId, conversationId),
+      compactClient.getActiveSession(workspaceId, conversationId),
+      // Only tells how the last run ended; without it the panel loads as before.
+      compactClient.getLatestSession(workspaceId, conversationId).catch(() => null),
+    ])
+      .then(([stored, active, latest]) => {
         if (shown.current !== key) return;
         if (active && isRunning(active)) {
           setSession(active);
@@ -73,6 +81,11 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
         } else if (stored) {
           setCompactedChat(stored);
           setView("completed");
+        } else if (latest?.status === "failed") {
+          // A run that failed while nobody watched (the app closed during it, say) shows as failed, with its retry.
+          setSession(latest);
+          setErrorText(latest.error || COMPACTION_FAILED);
+          setView("error");
         } else {
           setView("empty");
         }
@@ -84,35 +97,55 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
       });
   }, [workspaceId, conversationId]);
 
+  // `alive` says whether the panel still waits for the run.
+  const settle = (alive: () => boolean, status: SessionStatus | null) =>
+    settleRun(status, {
+      alive,
+      loadStored: () => compactClient.get(workspaceId, conversationId),
+      showStored: (stored) => {
+        setCompactedChat(stored);
+        setView("completed");
+      },
+      showFailed: () => {
+        setErrorText(COMPACTION_FAILED);
+        setView("error");
+      },
+      showEmpty: () => {
+        setView("empty");
+        setProgress(null);
+        setSession(null);
+      },
+      loadFailed: (error) => console.error("Failed to load compacted chat data:", error),
+    });
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
+  // The session the progress view follows, read when following begins.
+  const followedId = useRef<string | null>(null);
+  followedId.current = session?.id ?? ownSessionId ?? progress?.sessionId ?? null;
+
   const following = view === "processing";
   useEffect(() => {
     if (!following) return;
     const key = keyOf(workspaceId, conversationId);
-    let stop: (() => void) | undefined;
-    try {
-      stop = compactClient.onProgress((event) => {
-        if (event.workspaceId !== workspaceId || event.conversationId !== conversationId || shown.current !== key) return;
-        setProgress(event);
-        if (event.status === "completed") {
-          compactClient
-            .get(workspaceId, conversationId)
-            .then((stored) => {
-              if (!stored || shown.current !== key) return;
-              setCompactedChat(stored);
-              setView("completed");
-            })
-            .catch((error: unknown) => console.error("Failed to load compacted chat data:", error));
-        } else if (event.status === "failed") {
-          setErrorText("Compaction failed. Please try again.");
-          setView("error");
-        } else if (event.status === "cancelled") {
-          setView("empty");
-        }
-      });
-    } catch (error) {
-      console.error("Failed to follow compaction progress:", error);
-    }
-    return () => stop?.();
+    let live = true;
+    const alive = () => live && shown.current === key;
+    const stop = followJob({
+      client: compactClient,
+      workspaceId,
+      conversationId,
+      sessionId: followedId.current,
+      alive,
+      onEvent: setProgress,
+      onRunning: (found) => {
+        setSession(found);
+        setProgress(progressFromSession(found));
+      },
+      onEnd: (status) => settleRef.current(alive, status),
+    });
+    return () => {
+      live = false;
+      stop();
+    };
   }, [following, workspaceId, conversationId]);
 
   // While the panel's own start runs, its job's first progress event brings up the progress view,
@@ -152,6 +185,8 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
       if (!current()) return;
       const message = messageOf(error) || "Failed to start compaction";
       if (message.includes("already in progress")) {
+        // Another window's run: the panel finds its session by reading the conversation's running one.
+        setSession(null);
         setView("processing");
       } else {
         setErrorText(message);
@@ -166,8 +201,9 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     const sessionId = session?.id ?? ownSessionId;
     if (!sessionId) return;
     const key = keyOf(workspaceId, conversationId);
+    let after: CompactSession | null;
     try {
-      await compactClient.cancel(sessionId);
+      after = await compactClient.cancel(sessionId);
     } catch (error) {
       console.error("Failed to cancel session:", error);
       return;
@@ -176,13 +212,14 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     startRun.current += 1;
     setStarting(false);
     setOwnSessionId(null);
-    setView("empty");
-    setProgress(null);
-    setSession(null);
+    // A run that had already ended keeps its outcome: its stored compaction shows, not "Generate".
+    const status = after?.status ?? null;
+    settle(() => stillShown(key), isRunningStatus(status) ? "cancelled" : status);
   };
 
   const retry = () => {
     setErrorText(null);
+    setSession(null);
     setView("empty");
   };
 
