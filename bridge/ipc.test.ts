@@ -23,9 +23,9 @@ function recordingTransport() {
 }
 
 describe("bridge object", () => {
-  it("has one method per channel and names 90 channels and 3 events, each once", () => {
-    expect(channelTable).toHaveLength(90);
-    expect(new Set(channelTable.map((c) => c.channel)).size).toBe(90);
+  it("has one method per channel and names 91 channels and 3 events, each once", () => {
+    expect(channelTable).toHaveLength(91);
+    expect(new Set(channelTable.map((c) => c.channel)).size).toBe(91);
     expect(eventTable.map((e) => e.channel)).toEqual(["agents:stream-chunk", "compact:progress", "overview:progress"]);
     const { transport } = recordingTransport();
     const ipc = buildIpc(transport) as unknown as Record<string, Record<string, unknown>>;

@@ -55,6 +55,7 @@ export const payloadSchemas: Record<RecordChannel, z.ZodType> = {
   "compact:start": z.object(conversationJob),
   "compact:get": z.object(conversationKey),
   "compact:session:active": z.object(conversationKey),
+  "compact:session:latest": z.object(conversationKey),
   "usage:list": optionsOf({ limit: count, since: count, provider: optionalText, feature: optionalText }),
   "notes:list": optionsOf({ limit: count, offset: count, search: optionalText }),
   "notes:create": z.object({ id: optionalText, content: text, plainText: text, ...noteFields }),
