@@ -180,6 +180,8 @@ function encodeHere(db: EditorDatabase, all: Source[], now: number): void {
 
 /** The conversations and, for a small project, their messages, read on this connection. */
 function readProject(db: EditorDatabase, ids: readonly string[], now: number, parallelFrom: number) {
+  // Nothing to read, and a fresh editor's database has no conversation table to read it from.
+  if (ids.length === 0) return { sources: [], parallel: false };
   const sources = readSources(db, ids, now);
   const messages = sources.reduce((n, s) => n + s.headers.bubbleIds.length, 0);
   // Each thread would copy again a database that can only be read from a copy.
