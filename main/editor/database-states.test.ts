@@ -3,36 +3,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { leaveHotJournal } from "../../test/fixtures/editor-crash";
-import { buildEditorStorage, composerEntry, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
-import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
-import { resetClock, setClock } from "../db/helpers";
-import { forgetAssignment, keptAssignment } from "./assignment-cache";
+import { composerEntry, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
+import { useEditorReader } from "../../test/editor-reader";
+import { keptAssignment } from "./assignment-cache";
 import { readEditorConversation } from "./conversation";
 import { readWorkspaceList } from "./history";
 import { readChatLogs } from "./logs";
 import { readWorkspaceTabs } from "./tabs";
 
-beforeEach(() => {
-  initAgentDatabase({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "lw-states-")) });
-  setClock(() => Date.UTC(2025, 5, 1));
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  forgetAssignment();
-});
-afterEach(() => {
-  closeAgentDatabase();
-  resetClock();
-  vi.restoreAllMocks();
-});
-
-const built: EditorStorage[] = [];
-function storage(spec: EditorStorageSpec): EditorStorage {
-  const s = buildEditorStorage(spec);
-  built.push(s);
-  return s;
-}
-afterAll(() => built.forEach((s) => s.remove()));
+const storage = useEditorReader();
 
 const spec = (journalMode: "delete" | "wal"): EditorStorageSpec => ({
   projects: [{ id: "p1", folder: "/home/dev/src/app" }],

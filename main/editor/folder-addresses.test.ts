@@ -2,35 +2,15 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildEditorStorage, editorFileAddress, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
-import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
-import { resetClock, setClock } from "../db/helpers";
-import { forgetAssignment } from "./assignment-cache";
+import { describe, expect, it } from "vitest";
+import { editorFileAddress, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
+import { useEditorReader } from "../../test/editor-reader";
 import { readWorkspaceList } from "./history";
 import { readChatLogs } from "./logs";
 import { readWorkspaceDetails } from "./projects";
 import { readWorkspaceTabs } from "./tabs";
 
-beforeEach(() => {
-  initAgentDatabase({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "lw-addr-")) });
-  setClock(() => Date.UTC(2025, 5, 1));
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  forgetAssignment();
-});
-afterEach(() => {
-  closeAgentDatabase();
-  resetClock();
-  vi.restoreAllMocks();
-});
-
-const built: EditorStorage[] = [];
-function storage(spec: EditorStorageSpec, into?: string): EditorStorage {
-  const s = buildEditorStorage(spec, into);
-  built.push(s);
-  return s;
-}
-afterAll(() => built.forEach((s) => s.remove()));
+const storage = useEditorReader();
 
 /** Project id to [its name, the ids of its conversations]. */
 async function listed(storagePath: string): Promise<Record<string, [string, string[]]>> {

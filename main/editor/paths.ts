@@ -12,10 +12,10 @@ function isDrivePath(p: string): boolean {
   return DRIVE_PATH.test(p);
 }
 
-/** "c:/Users/x" or "/C:/Users/x" in the Windows form, "c:\Users\x". */
-function windowsForm(p: string): string {
+/** A drive path without a leading "/", its drive letter lower-cased and every separator `separator`. */
+function drivePath(p: string, separator: "/" | "\\"): string {
   const bare = p.startsWith("/") ? p.slice(1) : p;
-  return bare[0].toLowerCase() + bare.slice(1).replace(/\//g, "\\");
+  return bare[0].toLowerCase() + bare.slice(1).replace(/[\\/]/g, separator);
 }
 
 /**
@@ -32,7 +32,7 @@ export function addressToPath(address: string): string {
   } catch {
     return encoded;
   }
-  return isDrivePath(decoded) ? windowsForm(decoded) : decoded;
+  return isDrivePath(decoded) ? drivePath(decoded, "\\") : decoded;
 }
 
 function caseBlind(platform: PathPlatform): boolean {
@@ -49,11 +49,7 @@ function isSeparator(ch: string | undefined): boolean {
  * ignore letter case, letter case does not count either.
  */
 export function comparablePath(p: string, platform: PathPlatform = process.platform): string {
-  let out = p;
-  if (isDrivePath(out)) {
-    const bare = out.startsWith("/") ? out.slice(1) : out;
-    out = bare[0].toLowerCase() + bare.slice(1).replace(/\\/g, "/");
-  }
+  let out = isDrivePath(p) ? drivePath(p, "/") : p;
   let end = out.length;
   while (end > 1 && isSeparator(out[end - 1]) && !(end === 3 && out[1] === ":")) end -= 1;
   out = out.slice(0, end);

@@ -1,38 +1,14 @@
 // Conversation records in the older and newer shapes editors of this family write.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildEditorStorage, composerEntry, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
-import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
-import { resetClock, setClock } from "../db/helpers";
-import { forgetAssignment } from "./assignment-cache";
+import { describe, expect, it } from "vitest";
+import { composerEntry, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
+import { useEditorReader } from "../../test/editor-reader";
 import { readEditorConversation } from "./conversation";
 import { readWorkspaceList } from "./history";
 import { readChatLogs } from "./logs";
 import { searchEditorHistory } from "./search";
 import { readWorkspaceTabs } from "./tabs";
 
-const NOW = Date.UTC(2025, 5, 1);
-beforeEach(() => {
-  initAgentDatabase({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "lw-shapes-")) });
-  setClock(() => NOW);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  forgetAssignment();
-});
-afterEach(() => {
-  closeAgentDatabase();
-  resetClock();
-  vi.restoreAllMocks();
-});
-
-const built: EditorStorage[] = [];
-function storage(spec: EditorStorageSpec): EditorStorage {
-  const s = buildEditorStorage(spec);
-  built.push(s);
-  return s;
-}
-afterAll(() => built.forEach((s) => s.remove()));
+const storage = useEditorReader();
 
 const APP = "/home/dev/src/app";
 
