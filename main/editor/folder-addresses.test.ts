@@ -1,4 +1,5 @@
 // The project list on storage whose folder addresses are written the way editors really write them.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -155,8 +156,16 @@ describe("multi-folder workspaces", () => {
     });
   });
 
-  it("is listed as before when its file cannot be read", async () => {
+  it.each([
+    ["missing", () => {}],
+    ["not JSON", (file: string) => fs.writeFileSync(file, "folders: web")],
+    ["a folder", (file: string) => fs.mkdirSync(file)],
+    ["a pipe, which would never end", (file: string) => execFileSync("mkfifo", [file])],
+  ])("is listed as before when its file is %s", async (_kind, make) => {
     const s = multiStorage(undefined);
+    const file = path.join(s.root, "projects", "team.code-workspace");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    make(file);
     expect((await listed(s.storagePath))["p-multi"]).toEqual(["Project p-multi", []]);
   });
 

@@ -21,6 +21,9 @@ function parseLoose(text: string): unknown {
   }
 }
 
+/** A workspace file holds a few settings; anything far larger is not one. */
+const MOST_BYTES = 1 << 20;
+
 /** Undefined when the address names no file on this machine or the file cannot be read. */
 export async function readWorkspaceFolders(address: string): Promise<WorkspaceFolders | undefined> {
   if (!address.startsWith("file://")) return undefined;
@@ -28,6 +31,9 @@ export async function readWorkspaceFolders(address: string): Promise<WorkspaceFo
   if (!path.isAbsolute(file)) return undefined;
   let parsed: unknown;
   try {
+    // Only a plain file: reading a pipe or a device named here would never end.
+    const stat = await fs.stat(file);
+    if (!stat.isFile() || stat.size > MOST_BYTES) return undefined;
     parsed = parseLoose(await fs.readFile(file, "utf8"));
   } catch {
     return undefined;
