@@ -11,9 +11,10 @@ export interface Assignment {
 
 let kept: { key: string; assignment: Assignment } | undefined;
 
-async function fileStamp(file: string): Promise<string | undefined> {
+async function fileStamp(file: string, emptyIsMissing = false): Promise<string | undefined> {
   try {
     const stat = await fs.stat(file);
+    if (emptyIsMissing && stat.size === 0) return undefined;
     return `${stat.size}:${stat.mtimeMs}`;
   } catch {
     return undefined;
@@ -22,12 +23,14 @@ async function fileStamp(file: string): Promise<string | undefined> {
 
 /**
  * What the assignment depends on: the global database's size and modification time (its
- * write-ahead log's too, where the editor writes first) and every project's folder.
+ * write-ahead log's too, where the editor writes first; a read-only reader of a WAL database
+ * leaves an empty log behind, which holds nothing) and every project's folders, those its
+ * workspace file lists included.
  */
 async function assignmentKey(globalPath: string, infos: WorkspaceInfo[]): Promise<string | undefined> {
-  const [main, wal] = await Promise.all([fileStamp(globalPath), fileStamp(`${globalPath}-wal`)]);
+  const [main, wal] = await Promise.all([fileStamp(globalPath), fileStamp(`${globalPath}-wal`, true)]);
   if (main === undefined) return undefined;
-  const projects = infos.map((info) => `${info.name}=${info.json.ok ? (info.folderPath ?? "") : "!"}`).join("\n");
+  const projects = infos.map((info) => `${info.name}=${info.json.ok ? info.folders.join("\0") : "!"}`).join("\n");
   return `${globalPath}\n${main}\n${wal ?? "-"}\n${projects}`;
 }
 

@@ -1,29 +1,46 @@
 // Decides which project a conversation of the global database belongs to.
+import { addressToPath, comparableName, comparablePath, folderName, type PathPlatform } from "./paths";
 import {
   isRecord,
   keyComponent,
-  lastComponent,
   readWorkspaceJson,
-  stripFileScheme,
   tryParse,
   type KvRow,
   type WorkspaceDirEntry,
   type WorkspaceJson,
 } from "./storage";
+import { readWorkspaceFolders } from "./workspace-file";
 
 export interface WorkspaceInfo extends WorkspaceDirEntry {
   /** Its workspace.json, read once per request. */
   json: WorkspaceJson;
-  /** The project folder's path (its address without "file://"), when known. */
-  folderPath: string | undefined;
+  /** Paths of the project's folders: its one folder, or those its workspace file lists. */
+  folders: string[];
+  /** The folders as paths are compared. */
+  folderKeys: string[];
+  /** The project's name when its folder or workspace file is known. */
+  title: string | undefined;
 }
 
-export async function loadWorkspaceInfos(entries: WorkspaceDirEntry[]): Promise<WorkspaceInfo[]> {
+async function projectFolders(json: WorkspaceJson): Promise<{ folders: string[]; title: string | undefined }> {
+  if (!json.ok) return { folders: [], title: undefined };
+  if (json.folder !== undefined) {
+    const folder = addressToPath(json.folder);
+    return { folders: [folder], title: folderName(folder) || undefined };
+  }
+  const listed = json.workspace !== undefined ? await readWorkspaceFolders(json.workspace) : undefined;
+  return listed ? { folders: listed.folders, title: listed.name || undefined } : { folders: [], title: undefined };
+}
+
+export async function loadWorkspaceInfos(
+  entries: WorkspaceDirEntry[],
+  platform: PathPlatform = process.platform,
+): Promise<WorkspaceInfo[]> {
   const jsons = await Promise.all(entries.map((entry) => readWorkspaceJson(entry.jsonPath)));
+  const found = await Promise.all(jsons.map(projectFolders));
   return entries.map((entry, i) => {
-    const json = jsons[i];
-    const folderPath = json.ok && json.folder !== undefined ? stripFileScheme(json.folder) : undefined;
-    return { ...entry, json, folderPath };
+    const { folders, title } = found[i];
+    return { ...entry, json: jsons[i], folders, folderKeys: folders.map((f) => comparablePath(f, platform)), title };
   });
 }
 
@@ -32,7 +49,7 @@ function errorText(error: unknown): string {
 }
 
 /** Last folder name of each project to its workspace id; a later project of the same name wins. */
-export function folderNameIndex(infos: WorkspaceInfo[]): Map<string, string> {
+export function folderNameIndex(infos: WorkspaceInfo[], platform: PathPlatform = process.platform): Map<string, string> {
   const index = new Map<string, string>();
   for (const info of infos) {
     if (!info.json.ok) {
@@ -40,9 +57,10 @@ export function folderNameIndex(infos: WorkspaceInfo[]): Map<string, string> {
       console.error(`Error reading workspace ${info.name}:`, errorText(info.json.error));
       continue;
     }
-    if (info.folderPath === undefined) continue;
-    const name = lastComponent(info.folderPath);
-    if (name !== "") index.set(name, info.name);
+    for (const folder of info.folders) {
+      const name = folderName(folder);
+      if (name !== "") index.set(comparableName(name, platform), info.name);
+    }
   }
   return index;
 }
@@ -74,17 +92,37 @@ function isSeparator(ch: string | undefined): boolean {
   return ch === "/" || ch === "\\";
 }
 
-/** True when `filePath` is `folder` or lies inside it; "app" does not contain "app-server/x". */
-function liesIn(filePath: string, folder: string): boolean {
-  if (folder === "" || !filePath.startsWith(folder)) return false;
-  return filePath.length === folder.length || isSeparator(folder.at(-1)) || isSeparator(filePath[folder.length]);
+/** Both in comparable form: true when `file` is `folder` or lies inside it; "app" does not contain "app-server/x". */
+function liesIn(file: string, folder: string): boolean {
+  if (folder === "" || !file.startsWith(folder)) return false;
+  return file.length === folder.length || isSeparator(folder.at(-1)) || isSeparator(file[folder.length]);
 }
 
-export function matchWorkspaceByPath(filePath: string, infos: WorkspaceInfo[]): string | undefined {
+/** The first project, in listing order, with a folder that holds the path. */
+export function matchWorkspaceByPath(
+  filePath: string,
+  infos: WorkspaceInfo[],
+  platform: PathPlatform = process.platform,
+): string | undefined {
+  const key = comparablePath(filePath, platform);
   for (const info of infos) {
-    if (info.folderPath !== undefined && liesIn(filePath, info.folderPath)) return info.name;
+    if (info.folderKeys.some((folder) => liesIn(key, folder))) return info.name;
   }
   return undefined;
+}
+
+/** The project whose folder is the root or holds it; of nested folders, the innermost. */
+function matchRoot(root: string, infos: WorkspaceInfo[], platform: PathPlatform): string | undefined {
+  const key = comparablePath(root, platform);
+  let best: { name: string; length: number } | undefined;
+  for (const info of infos) {
+    for (const folder of info.folderKeys) {
+      if (liesIn(key, folder) && (best === undefined || folder.length > best.length)) {
+        best = { name: info.name, length: folder.length };
+      }
+    }
+  }
+  return best?.name;
 }
 
 /** A parsed bubble of the conversation by its id, or undefined when it is absent or unreadable. */
@@ -105,6 +143,22 @@ export function conversationHeaders(composer: Record<string, unknown>): Conversa
     }
   }
   return out;
+}
+
+/**
+ * The messages an older record keeps inline, in its `conversation`, when it lists no headers;
+ * undefined when it lists headers or holds no such list.
+ */
+export function inlineMessages(composer: Record<string, unknown>): Record<string, unknown>[] | undefined {
+  if (Array.isArray(composer.fullConversationHeadersOnly) || !Array.isArray(composer.conversation)) return undefined;
+  return composer.conversation.filter(isRecord);
+}
+
+/** The number of messages a record lists, by its headers or else its inline messages. */
+export function messageCount(composer: Record<string, unknown>): number {
+  const headers = composer.fullConversationHeadersOnly;
+  if (Array.isArray(headers)) return headers.length;
+  return Array.isArray(composer.conversation) ? composer.conversation.length : 0;
 }
 
 function uriPath(entry: unknown): string | undefined {
@@ -142,34 +196,42 @@ export function assignComposerToWorkspace(
   index: Map<string, string>,
   infos: WorkspaceInfo[],
   lookupBubble: BubbleLookup,
+  platform: PathPlatform = process.platform,
 ): string | undefined {
   for (const root of layouts.get(composerId) ?? []) {
-    const found = index.get(lastComponent(root));
+    const found = matchRoot(root, infos, platform) ?? index.get(comparableName(folderName(root), platform));
     if (found !== undefined) return found;
   }
 
   if (Array.isArray(composer.newlyCreatedFiles)) {
     for (const file of composer.newlyCreatedFiles) {
       const p = uriPath(file);
-      const found = p === undefined ? undefined : matchWorkspaceByPath(p, infos);
+      const found = p === undefined ? undefined : matchWorkspaceByPath(p, infos, platform);
       if (found !== undefined) return found;
     }
   }
 
   if (isRecord(composer.codeBlockData)) {
     for (const address of Object.keys(composer.codeBlockData)) {
-      const found = matchWorkspaceByPath(stripFileScheme(address), infos);
+      const found = matchWorkspaceByPath(addressToPath(address), infos, platform);
       if (found !== undefined) return found;
     }
   }
 
-  for (const header of conversationHeaders(composer)) {
-    const bubble = lookupBubble(header.bubbleId);
-    if (!bubble) continue;
-    for (const p of bubblePaths(bubble)) {
-      const found = matchWorkspaceByPath(p, infos);
+  const messages = inlineMessages(composer) ?? headerBubbles(composer, lookupBubble);
+  for (const message of messages) {
+    for (const p of bubblePaths(message)) {
+      const found = matchWorkspaceByPath(p, infos, platform);
       if (found !== undefined) return found;
     }
   }
   return undefined;
+}
+
+/** The bubbles of the headers, in header order, each looked up only when it is reached. */
+function* headerBubbles(composer: Record<string, unknown>, lookupBubble: BubbleLookup): Generator<Record<string, unknown>> {
+  for (const header of conversationHeaders(composer)) {
+    const bubble = lookupBubble(header.bubbleId);
+    if (bubble) yield bubble;
+  }
 }

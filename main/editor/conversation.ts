@@ -1,6 +1,7 @@
 // One editor conversation's messages, by project and id.
 import type { ConversationRequest, EditorConversation, EditorMessage } from "../../bridge/types";
 import { estimateTokens } from "../../lib/tokens";
+import { inlineMessages } from "./assignment";
 import { extractBubbleText } from "./bubble-text";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
@@ -10,6 +11,7 @@ import {
   composerEntries,
   globalDatabaseExists,
   globalDatabasePath,
+  hasConversationTable,
   isFile,
   isPlainFolderName,
   isRecord,
@@ -20,10 +22,12 @@ import {
   projectFiles,
   readItem,
   tryParse,
+  tryParseRecord,
   withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
-import { fallbackTitle, firstLine } from "./titles";
+import { tabFields } from "./chat-tabs";
+import { cutText, fallbackTitle, firstLine } from "./titles";
 
 type Found = Pick<EditorConversation, "title" | "type" | "messages">;
 
@@ -48,45 +52,71 @@ function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function readGlobalConversation(db: EditorDatabase, id: string): Found {
+function pushMessage(messages: EditorMessage[], value: unknown): void {
+  const text = extractBubbleText(value);
+  if (text === "") return;
+  const bubble = value as Record<string, unknown>;
+  messages.push(message(bubble.type === 1 ? "user" : "ai", text, bubble.timestamp));
+}
+
+/** The messages an older record of the global database keeps inline, when it has no bubble rows. */
+function inlineGlobalMessages(db: EditorDatabase, id: string, messages: EditorMessage[]): void {
+  const composer = tryParseRecord(db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck().get(`composerData:${id}`));
+  for (const entry of (composer && inlineMessages(composer)) ?? []) pushMessage(messages, entry);
+}
+
+/** The global conversation's messages, oldest first; null when the database holds no conversations. */
+function readGlobalMessages(db: EditorDatabase, id: string): EditorMessage[] | null {
+  if (!hasConversationTable(db)) return null;
   const messages: EditorMessage[] = [];
   for (const row of iterateKeyPrefix(db, `bubbleId:${id}:`)) {
     const parsed = tryParse(row.value);
-    if (!parsed.ok) continue;
-    const text = extractBubbleText(parsed.value);
-    if (text === "") continue;
-    const bubble = parsed.value as Record<string, unknown>;
-    messages.push(message(bubble.type === 1 ? "user" : "ai", text, bubble.timestamp));
+    if (parsed.ok) pushMessage(messages, parsed.value);
   }
-  messages.sort((a, b) => numberOr(a.timestamp, 0) - numberOr(b.timestamp, 0));
-  const title = messages.length > 0 ? firstLine(messages[0].text).slice(0, 50) : "";
+  if (messages.length === 0) inlineGlobalMessages(db, id, messages);
+  return messages.sort((a, b) => numberOr(a.timestamp, 0) - numberOr(b.timestamp, 0));
+}
+
+function readGlobalConversation(db: EditorDatabase, id: string): Found | null {
+  const messages = readGlobalMessages(db, id);
+  if (messages === null) return null;
+  const title = messages.length > 0 ? cutText(firstLine(messages[0].text), 50) : "";
   return { title: title || fallbackTitle("Chat", id), type: "chat", messages };
 }
 
 function readChatTab(db: EditorDatabase, id: string): Found | null {
   const raw = readItem(db, CHAT_PANEL_KEY);
   if (raw === undefined) return null;
-  const tab = (chatPanelTabs(parseValue(raw)) ?? []).find((t) => isRecord(t) && t.id === id);
+  const tab = (chatPanelTabs(parseValue(raw)) ?? []).find((t) => isRecord(t) && tabFields(t).id === id);
   if (!isRecord(tab)) return null;
   const bubbles = Array.isArray(tab.bubbles) ? tab.bubbles.filter(isRecord) : [];
   return {
-    title: nonEmptyText(tab.title) ?? fallbackTitle("Chat", id),
+    title: nonEmptyText(tabFields(tab).title) ?? fallbackTitle("Chat", id),
     type: "chat",
     messages: bubbles.map((b) => message(b.type === "user" ? "user" : "ai", textOrEmpty(b.text), b.timestamp)),
   };
 }
 
-function readComposer(db: EditorDatabase, id: string): Found | null {
+function readComposer(db: EditorDatabase, id: string, globalMessages: () => EditorMessage[]): Found | null {
   const raw = readItem(db, COMPOSER_LIST_KEY);
   if (raw === undefined) return null;
   const entry = (composerEntries(parseValue(raw)) ?? []).find((c) => isRecord(c) && c.composerId === id);
   if (!isRecord(entry)) return null;
-  const turns = Array.isArray(entry.conversation) ? entry.conversation.filter(isRecord) : [];
+  const text = nonEmptyText(entry.text);
   return {
-    title: nonEmptyText(entry.name) ?? nonEmptyText(entry.text)?.slice(0, 50) ?? fallbackTitle("Composer", id),
+    title: nonEmptyText(entry.name) ?? (text !== undefined ? cutText(text, 50) : undefined) ?? fallbackTitle("Composer", id),
     type: "composer",
-    messages: turns.map((t) => message(t.type === 1 ? "user" : "ai", textOrEmpty(t.text), t.timestamp)),
+    // Newer editors keep only the entry's metadata here, and its messages in the global database.
+    messages: Array.isArray(entry.conversation)
+      ? entry.conversation.filter(isRecord).map((t) => message(t.type === 1 ? "user" : "ai", textOrEmpty(t.text), t.timestamp))
+      : globalMessages(),
   };
+}
+
+/** The global database's messages of the conversation; none when there is no such database. */
+function globalMessagesOf(storageFolder: string, id: string): EditorMessage[] {
+  if (!globalDatabaseExists(storageFolder)) return [];
+  return withEditorDatabase(globalDatabasePath(storageFolder), (db) => readGlobalMessages(db, id)) ?? [];
 }
 
 export async function readEditorConversation(
@@ -102,7 +132,8 @@ export async function readEditorConversation(
     if (!isPlainFolderName(workspaceId)) return null;
     const { statePath } = projectFiles(storageFolder, workspaceId);
     if (!(await isFile(statePath))) return null;
-    found = withEditorDatabase(statePath, (db) => (type === "chat" ? readChatTab(db, id) : readComposer(db, id)));
+    const globalMessages = () => globalMessagesOf(storageFolder, id);
+    found = withEditorDatabase(statePath, (db) => (type === "chat" ? readChatTab(db, id) : readComposer(db, id, globalMessages)));
   }
   if (!found) return null;
   return { id, workspaceId, ...found, totalTokenEstimate: estimateTokens(found.messages.map((m) => m.text).join(" ")) };

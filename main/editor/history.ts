@@ -8,6 +8,7 @@ import {
   collectProjectLayouts,
   folderNameIndex,
   loadWorkspaceInfos,
+  messageCount,
   type BubbleLookup,
   type WorkspaceInfo,
 } from "./assignment";
@@ -20,8 +21,8 @@ import {
   globalDatabasePath,
   isRecord,
   iterateKeyPrefix,
+  hasConversationTable,
   keyComponent,
-  lastComponent,
   listWorkspaceDirs,
   modifiedAt,
   nonEmptyText,
@@ -68,6 +69,8 @@ function* composerRows(db: EditorDatabase): Generator<{ id: string; text: string
 /** Places every conversation of the global database; rejects when the database cannot be read. */
 function buildAssignment(ctx: StorageContext): Assignment {
   return withEditorDatabase(globalDatabasePath(ctx.storageFolder), (db) => {
+    // A fresh editor has no conversation table before its first chat.
+    if (!hasConversationTable(db)) return { byWorkspace: new Map() };
     const layouts = collectProjectLayouts(iterateKeyPrefix(db, "messageRequestContext:"));
     const bubblesOf = bubbleReader(db);
     const byWorkspace = new Map<string, ConversationSummary[]>();
@@ -85,13 +88,12 @@ function buildAssignment(ctx: StorageContext): Assignment {
           bubblesOf(id),
         );
         if (workspaceId === undefined) continue;
-        const headers = composer.fullConversationHeadersOnly;
         const summary: ConversationSummary = {
           id,
           name: nonEmptyText(composer.name) ?? fallbackTitle("Conversation", id),
           lastUpdatedAt: firstTime(composer.lastUpdatedAt, composer.createdAt),
           createdAt: typeof composer.createdAt === "number" ? composer.createdAt : undefined,
-          messageCount: Array.isArray(headers) ? headers.length : 0,
+          messageCount: messageCount(composer),
           hasEnhancedOverview: false,
         };
         let list = byWorkspace.get(workspaceId);
@@ -115,7 +117,7 @@ function projectName(info: WorkspaceInfo): string {
     console.error(`No workspace.json found for ${info.name}`);
     return fallback;
   }
-  return (info.json.folder !== undefined && lastComponent(info.json.folder)) || fallback;
+  return info.title ?? fallback;
 }
 
 /** Workspace id to the ids of its conversations that have an enhanced overview, in one query. */

@@ -2,6 +2,8 @@
 import type { LogEntry } from "../../bridge/types";
 import { nowMs } from "../db/helpers";
 import { resolveWorkspaceStoragePath } from "./location";
+import { inlineMessages } from "./assignment";
+import { tabFields } from "./chat-tabs";
 import { scanEditorStorage, type ProjectScope } from "./scan";
 import {
   CHAT_PANEL_KEY,
@@ -10,6 +12,7 @@ import {
   composerEntries,
   dateMs,
   firstTime,
+  hasConversationTable,
   isRecord,
   iterateKeyPrefix,
   keyComponent,
@@ -18,6 +21,8 @@ import {
   parseValue,
   readItem,
   tryParse,
+  tryParseRecord,
+  valueText,
   type EditorDatabase,
 } from "./storage";
 import { fallbackTitle, firstLine } from "./titles";
@@ -31,42 +36,58 @@ interface BubbleGroup {
   latestStamp: unknown;
 }
 
+function emptyGroup(): BubbleGroup {
+  return { count: 0, hasObject: false, earliestTime: Infinity, earliestText: "", latestTime: -Infinity, latestStamp: 0 };
+}
+
+function tally(group: BubbleGroup, value: Record<string, unknown> | undefined): void {
+  const time = numberOr(value?.timestamp, 0);
+  group.count += 1;
+  if (value) group.hasObject = true;
+  // Ties keep the first value as earliest and the last as latest, as a stable sort would.
+  if (time < group.earliestTime) {
+    group.earliestTime = time;
+    group.earliestText = typeof value?.text === "string" ? firstLine(value.text) : "";
+  }
+  if (time >= group.latestTime) {
+    group.latestTime = time;
+    group.latestStamp = value?.timestamp;
+  }
+}
+
+/** Older records keep their messages inline and have no bubble rows: they are tallied alike. */
+function tallyInlineRecords(db: EditorDatabase, groups: Map<string, BubbleGroup>): void {
+  for (const row of iterateKeyPrefix(db, "composerData:")) {
+    const text = valueText(row.value);
+    if (text === null || text.includes("fullConversationHeadersOnly") || !text.includes('"conversation"')) continue;
+    const id = keyComponent(row.key, 1) ?? "";
+    if (groups.has(id)) continue;
+    const composer = tryParseRecord(text);
+    const messages = composer && inlineMessages(composer);
+    if (!messages || messages.length === 0) continue;
+    const group = emptyGroup();
+    for (const message of messages) tally(group, message);
+    groups.set(id, group);
+  }
+}
+
 /**
  * Global conversations from their bubbles. Rows are folded into small per-conversation
  * tallies as they stream by, so memory does not grow with the size of the bubbles.
  */
 function readGlobalLogs(db: EditorDatabase): LogEntry[] {
+  // A fresh editor has no conversation table before its first chat.
+  if (!hasConversationTable(db)) return [];
   const groups = new Map<string, BubbleGroup>();
   for (const row of iterateKeyPrefix(db, "bubbleId:")) {
     const parsed = tryParse(row.value);
     if (!parsed.ok) continue;
     const id = keyComponent(row.key, 1) ?? "";
-    const value = isRecord(parsed.value) ? parsed.value : undefined;
-    const time = numberOr(value?.timestamp, 0);
     let group = groups.get(id);
-    if (!group) {
-      group = {
-        count: 0,
-        hasObject: false,
-        earliestTime: Infinity,
-        earliestText: "",
-        latestTime: -Infinity,
-        latestStamp: 0,
-      };
-      groups.set(id, group);
-    }
-    group.count += 1;
-    if (value) group.hasObject = true;
-    // Ties keep the first value as earliest and the last as latest, as a stable sort would.
-    if (time < group.earliestTime) {
-      group.earliestTime = time;
-      group.earliestText = typeof value?.text === "string" ? firstLine(value.text) : "";
-    }
-    if (time >= group.latestTime) {
-      group.latestTime = time;
-      group.latestStamp = value?.timestamp;
-    }
+    if (!group) groups.set(id, (group = emptyGroup()));
+    tally(group, isRecord(parsed.value) ? parsed.value : undefined);
   }
+  tallyInlineRecords(db, groups);
 
   const entries: LogEntry[] = [];
   for (const [id, group] of groups) {
@@ -87,18 +108,27 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
 }
 
+/** A project's composer entry that keeps only metadata, its messages being in the global database. */
+interface MetadataEntry {
+  entry: LogEntry;
+  /** Whether its title and time are its own, not stand-ins. */
+  ownTitle: boolean;
+  ownTime: boolean;
+}
+
 /** Appends the project's entries as they are read, so a later failure keeps the earlier ones. */
-function readProjectLogs(db: EditorDatabase, where: ProjectScope, out: LogEntry[]): void {
+function readProjectLogs(db: EditorDatabase, where: ProjectScope, out: LogEntry[], metadataOnly: MetadataEntry[]): void {
   const chatData = readItem(db, CHAT_PANEL_KEY);
   if (chatData !== undefined) {
     for (const tab of chatPanelTabs(parseValue(chatData)) ?? []) {
       if (!isRecord(tab)) continue;
-      const id = textOr(tab.id, "");
+      const fields = tabFields(tab);
+      const id = textOr(fields.id, "");
       out.push({
         id,
         ...where,
-        title: nonEmptyText(tab.title) ?? fallbackTitle("Chat", id),
-        timestamp: dateMs(tab.timestamp),
+        title: nonEmptyText(fields.title) ?? fallbackTitle("Chat", id),
+        timestamp: dateMs(fields.time),
         type: "chat",
         messageCount: Array.isArray(tab.bubbles) ? tab.bubbles.length : 0,
       });
@@ -110,20 +140,42 @@ function readProjectLogs(db: EditorDatabase, where: ProjectScope, out: LogEntry[
     for (const composer of composerEntries(parseValue(composerData)) ?? []) {
       if (!isRecord(composer)) continue;
       const id = textOr(composer.composerId, "");
-      out.push({
+      const title = nonEmptyText(composer.text);
+      const time = firstTime(composer.lastUpdatedAt, composer.createdAt);
+      const entry: LogEntry = {
         id,
         ...where,
-        title: nonEmptyText(composer.text) ?? fallbackTitle("Composer", id),
-        timestamp: firstTime(composer.lastUpdatedAt, composer.createdAt) ?? nowMs(),
+        title: title ?? fallbackTitle("Composer", id),
+        timestamp: time ?? nowMs(),
         type: "composer",
         messageCount: Array.isArray(composer.conversation) ? composer.conversation.length : 0,
-      });
+      };
+      out.push(entry);
+      if (!Array.isArray(composer.conversation)) metadataOnly.push({ entry, ownTitle: title !== undefined, ownTime: time !== undefined });
     }
   }
 }
 
+/** A conversation listed by a project with its messages in the global database is listed once, as the project's. */
+function joinMetadataEntries(entries: LogEntry[], metadataOnly: MetadataEntry[]): LogEntry[] {
+  if (metadataOnly.length === 0) return entries;
+  const global = new Map<string, LogEntry>();
+  for (const entry of entries) if (entry.workspaceId === "global") global.set(entry.id, entry);
+  const joined = new Set<LogEntry>();
+  for (const { entry, ownTitle, ownTime } of metadataOnly) {
+    const messages = global.get(entry.id);
+    if (!messages) continue;
+    entry.messageCount = messages.messageCount;
+    if (!ownTitle && messages.title !== fallbackTitle("Chat", messages.id)) entry.title = messages.title;
+    if (!ownTime) entry.timestamp = messages.timestamp;
+    joined.add(messages);
+  }
+  return entries.filter((entry) => !joined.has(entry));
+}
+
 export async function readChatLogs(storageFolder: string = resolveWorkspaceStoragePath()): Promise<LogEntry[]> {
   const entries: LogEntry[] = [];
+  const metadataOnly: MetadataEntry[] = [];
   await scanEditorStorage(storageFolder, {
     global: {
       read: (db) => {
@@ -131,7 +183,7 @@ export async function readChatLogs(storageFolder: string = resolveWorkspaceStora
       },
       failure: "Error reading global storage:",
     },
-    project: (db, scope) => readProjectLogs(db, scope, entries),
+    project: (db, scope) => readProjectLogs(db, scope, entries, metadataOnly),
   });
-  return entries.sort((a, b) => b.timestamp - a.timestamp);
+  return joinMetadataEntries(entries, metadataOnly).sort((a, b) => b.timestamp - a.timestamp);
 }

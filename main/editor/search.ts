@@ -2,6 +2,7 @@
 import type { SearchResult } from "../../bridge/types";
 import { nowMs } from "../db/helpers";
 import { resolveWorkspaceStoragePath } from "./location";
+import { searchTabFields } from "./chat-tabs";
 import { scanEditorStorage, type ProjectScope } from "./scan";
 import {
   CHAT_PANEL_KEY,
@@ -40,14 +41,15 @@ function searchChatPanel(db: EditorDatabase, scope: ProjectScope, query: string,
   if (raw === undefined) return;
   for (const tab of chatPanelTabs(parseValue(raw)) ?? []) {
     if (!isRecord(tab)) continue;
-    const matchingText = matchIn(tab.chatTitle, tab.bubbles, query);
+    const fields = searchTabFields(tab);
+    const matchingText = matchIn(fields.title, tab.bubbles, query);
     if (matchingText === undefined) continue;
-    const tabId = nonEmptyText(tab.tabId);
+    const tabId = nonEmptyText(fields.id);
     out.push({
       ...scope,
       chatId: tabId ?? "",
-      chatTitle: nonEmptyText(tab.chatTitle) ?? `Chat ${tabId ? tabId.slice(0, 8) : "Untitled"}`,
-      timestamp: firstTime(tab.lastSendTime) ?? nonEmptyText(tab.lastSendTime) ?? nowIso(),
+      chatTitle: nonEmptyText(fields.title) ?? `Chat ${tabId ? tabId.slice(0, 8) : "Untitled"}`,
+      timestamp: firstTime(fields.time) ?? nonEmptyText(fields.time) ?? nowIso(),
       matchingText,
       type: "chat",
     });

@@ -1,10 +1,11 @@
 // Low-level access to the editor's storage folder: folder listings, workspace.json,
 // read-only databases and their key-value rows.
 import fs from "node:fs/promises";
-import { existsSync } from "node:fs";
+import { existsSync, realpathSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { EDITOR_LOCKED_MESSAGE } from "../../bridge/editor-errors";
+import { cannotReadInPlace, openPrivateCopy } from "./database-copy";
 
 export type EditorDatabase = Database.Database;
 
@@ -43,9 +44,22 @@ export function throwIfLocked(error: unknown): void {
   if (isLockFailure(error)) throw lockFailureOr(error);
 }
 
-/** The editor's files are only ever read, and only for the length of one request. */
+/**
+ * The editor's files are only ever read, and only for the length of one request. The first read
+ * is made here: a database that cannot be read in place is read from a private copy instead.
+ */
 export function openEditorDatabase(file: string): EditorDatabase {
-  return new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma("schema_version", { simple: true });
+  } catch (error) {
+    // Any other failure (a lock, a broken file) is met again by the caller's own read and
+    // answered as it always was.
+    if (!cannotReadInPlace(error)) return db;
+    db.close();
+    return openPrivateCopy(file, BUSY_TIMEOUT_MS);
+  }
+  return db;
 }
 
 export function withEditorDatabase<T>(file: string, read: (db: EditorDatabase) => T): T {
@@ -59,8 +73,23 @@ export function withEditorDatabase<T>(file: string, read: (db: EditorDatabase) =
   }
 }
 
+function globalBeside(folder: string): string {
+  return path.join(path.dirname(folder), "globalStorage", STATE_FILE);
+}
+
+/**
+ * The global database beside the storage folder; when the folder is reached through a link
+ * and nothing is beside the link, the one beside the folder it leads to.
+ */
 export function globalDatabasePath(storageFolder: string): string {
-  return path.join(path.dirname(storageFolder), "globalStorage", STATE_FILE);
+  const beside = globalBeside(storageFolder);
+  if (existsSync(beside)) return beside;
+  try {
+    const target = globalBeside(realpathSync(storageFolder));
+    return existsSync(target) ? target : beside;
+  } catch {
+    return beside;
+  }
 }
 
 export function globalDatabaseExists(storageFolder: string): boolean {
@@ -128,14 +157,20 @@ export async function listProjectFolders(storageFolder: string): Promise<string[
   return foldersHolding(storageFolder, STATE_FILE);
 }
 
-export type WorkspaceJson = { ok: true; folder: string | undefined } | { ok: false; error: unknown };
+export type WorkspaceJson =
+  | { ok: true; folder: string | undefined; workspace?: string }
+  | { ok: false; error: unknown };
 
-/** The `folder` text of a workspace.json; a file that cannot be read or parsed answers its error. */
+/**
+ * The `folder` text of a workspace.json, or the `workspace` address of a multi-folder one;
+ * a file that cannot be read or parsed answers its error.
+ */
 export async function readWorkspaceJson(jsonPath: string): Promise<WorkspaceJson> {
   try {
     const parsed: unknown = JSON.parse(await fs.readFile(jsonPath, "utf8"));
     const folder = isRecord(parsed) && typeof parsed.folder === "string" ? parsed.folder : undefined;
-    return { ok: true, folder };
+    const workspace = isRecord(parsed) && typeof parsed.workspace === "string" ? parsed.workspace : undefined;
+    return { ok: true, folder, ...(workspace !== undefined ? { workspace } : {}) };
   } catch (error) {
     return { ok: false, error };
   }
@@ -203,6 +238,11 @@ export function* iterateKeyPrefix(db: EditorDatabase, prefix: string): IterableI
   yield* rows;
 }
 
+/** Whether the database holds the `cursorDiskKV` table, which the editor creates with its first conversation. */
+export function hasConversationTable(db: EditorDatabase): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cursorDiskKV'").get() !== undefined;
+}
+
 /** One `ItemTable` value by its exact key, or undefined when the row is absent. */
 export function readItem(db: EditorDatabase, key: string): unknown {
   const row = db.prepare("SELECT value FROM ItemTable WHERE key = ?").get(key) as { value: unknown } | undefined;
@@ -219,10 +259,6 @@ export function lastComponent(p: string): string {
   const slash = p.slice(p.lastIndexOf("/") + 1);
   if (slash !== "") return slash;
   return p.slice(p.lastIndexOf("\\") + 1);
-}
-
-export function stripFileScheme(address: string): string {
-  return address.replace("file://", "");
 }
 
 /** The file's modification time, or undefined when it cannot be read. */

@@ -6,9 +6,11 @@ import type { CodeBlockDiff, ConversationTab } from "../../bridge/types";
 import { errorMessage } from "../../bridge/wire";
 import { nowMs } from "../db/helpers";
 import { JsonChunks, settle, type PreparedJson } from "../host/prepared-json";
-import { conversationHeaders } from "./assignment";
+import { conversationHeaders, inlineMessages } from "./assignment";
+import { isPrivateCopy } from "./database-copy";
 import { assignment, loadStorage, skipUnlessDatabaseError } from "./history";
 import { resolveWorkspaceStoragePath } from "./location";
+import { encodeInline } from "./tab-inline";
 import { encodeSegments, type EncodedSegment, type Segment } from "./tab-rows";
 import { encodeInWorkers, splitSegments, workerCount } from "./tab-rows-parallel";
 import {
@@ -63,15 +65,20 @@ function readDiffs(db: EditorDatabase, id: string): CodeBlockDiff[] {
 }
 
 /** The project's conversations that list messages, in stored order. */
-function readSources(db: EditorDatabase, ids: readonly string[]): Source[] {
+function readSources(db: EditorDatabase, ids: readonly string[], now: number): Source[] {
   const composerText = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
   const sources: Source[] = [];
   for (const id of ids) {
     const text = valueText(composerText.get(`composerData:${id}`));
-    if (text === null || !text.includes("fullConversationHeadersOnly") || text.includes(EMPTY_HEADERS)) continue;
+    if (text === null || text.includes(EMPTY_HEADERS)) continue;
+    const listsHeaders = text.includes("fullConversationHeadersOnly");
+    if (!listsHeaders && !text.includes('"conversation"')) continue;
     try {
       const composer: unknown = JSON.parse(text);
       if (!isRecord(composer)) continue;
+      // An older record keeps its messages inline, with no headers and no bubble rows.
+      const inline = listsHeaders ? undefined : inlineMessages(composer);
+      if (!listsHeaders && !inline) continue;
       const headers = conversationHeaders(composer);
       sources.push({
         composer,
@@ -81,7 +88,7 @@ function readSources(db: EditorDatabase, ids: readonly string[]): Source[] {
           bubbleIds: headers.map((h) => h.bubbleId),
           user: Uint8Array.from(headers, (h) => (h.type === 1 ? 1 : 0)),
         },
-        encoded: [],
+        encoded: inline ? [encodeInline(inline, now)] : [],
       });
     } catch (error) {
       skipUnlessDatabaseError(error);
@@ -160,7 +167,9 @@ function writeTab(out: JsonChunks, source: Source, now: number, first: boolean):
   return true;
 }
 
-function encodeHere(db: EditorDatabase, sources: Source[], now: number): void {
+function encodeHere(db: EditorDatabase, all: Source[], now: number): void {
+  // Inline messages are encoded already.
+  const sources = all.filter((s) => s.encoded.length === 0);
   const { chunks, segments } = encodeSegments(
     db,
     sources.map((s) => s.headers),
@@ -171,9 +180,12 @@ function encodeHere(db: EditorDatabase, sources: Source[], now: number): void {
 
 /** The conversations and, for a small project, their messages, read on this connection. */
 function readProject(db: EditorDatabase, ids: readonly string[], now: number, parallelFrom: number) {
-  const sources = readSources(db, ids);
+  // Nothing to read, and a fresh editor's database has no conversation table to read it from.
+  if (ids.length === 0) return { sources: [], parallel: false };
+  const sources = readSources(db, ids, now);
   const messages = sources.reduce((n, s) => n + s.headers.bubbleIds.length, 0);
-  if (messages >= parallelFrom) return { sources, parallel: true };
+  // Each thread would copy again a database that can only be read from a copy.
+  if (messages >= parallelFrom && !isPrivateCopy(db)) return { sources, parallel: true };
   encodeHere(db, sources, now);
   return { sources, parallel: false };
 }

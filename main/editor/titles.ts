@@ -6,13 +6,20 @@ export function firstLine(text: string): string {
   return end === -1 ? text : text.slice(0, end);
 }
 
+/** The first `length` units of the text, one fewer where the cut would split a character in two. */
+export function cutText(text: string, length: number): string {
+  const cut = text.slice(0, length);
+  const last = cut.charCodeAt(cut.length - 1);
+  const split = cut.length === length && last >= 0xd800 && last <= 0xdbff;
+  return split ? cut.slice(0, -1) : cut;
+}
+
 const TAB_TITLE_LENGTH = 100;
 
 /** The first line that is not blank, cut to 100 characters; a cut that reaches the limit gets "...". */
 export function titleFromMessage(text: string): string {
   const line = text.split("\n").find((l) => l.trim() !== "") ?? "";
-  const cut = line.slice(0, TAB_TITLE_LENGTH);
-  return cut.length === TAB_TITLE_LENGTH ? `${cut}...` : cut;
+  return line.length >= TAB_TITLE_LENGTH ? `${cutText(line, TAB_TITLE_LENGTH)}...` : line;
 }
 
 export function fallbackTitle(kind: "Conversation" | "Chat" | "Composer", id: string): string {
