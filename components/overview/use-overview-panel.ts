@@ -51,7 +51,7 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
   // The conversation whose load has answered; auto-run waits for it.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   // Conversations that may no longer auto-run: it ran once, or a cancel or a failed load came first.
-  // A cancel does not stop the main process's job, so another run would be a second paid one.
+  // After a cancel the user chose not to spend on this conversation; auto-run respects that.
   const autoRunSpent = useRef(new Set<string>());
   // The start still under way; a cancel retires it, so its late answer changes nothing.
   const ownRun = useRef<symbol | null>(null);
