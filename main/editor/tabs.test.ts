@@ -97,7 +97,8 @@ describe("a large project read on worker threads", () => {
       setTabRowsHeapLimits({ maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 });
       const { tabs } = settle(await readWorkspaceTabsJson(P, huge.storagePath, { parallelFrom: 1 }));
       expect(tabs[0].bubbles.map((b) => b.text.length)).toEqual([5, 24 * 1024 * 1024]);
-      expect(vi.mocked(console.error).mock.calls.flat().join(" ")).toMatch(/worker threads failed/);
+      // Left to the calling thread by the threads themselves, not read there after they failed.
+      expect(console.error).not.toHaveBeenCalled();
     } finally {
       huge.remove();
     }
