@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildEditorStorage, type BubbleSpec, type ConversationSpec, type EditorStorage } from "../../test/fixtures/editor-storage";
 import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
 import { resetClock, setClock } from "../db/helpers";
-import { settle } from "../host/prepared-json";
+import { settle } from "../prepared-json";
 import { readWorkspaceTabsJson } from "./tabs";
 import { setTabRowsHeapLimits, stopTabRowsWorkers, tabRowsWorkersRunning } from "./tab-rows-parallel";
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildEditorStorage, type BubbleSpec, type EditorStorage } from "../../test/fixtures/editor-storage";
 import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
 import { resetClock, setClock } from "../db/helpers";
-import { settle } from "../host/prepared-json";
+import { settle } from "../prepared-json";
 import { readWorkspaceTabsJson } from "./tabs";
 import type { Segment } from "./tab-rows";
 import { setTabRowsHeapLimits, splitSegments, stopTabRowsWorkers, tabRowsWorkersRunning } from "./tab-rows-parallel";

@@ -8,7 +8,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
-import { PreparedJson } from "./prepared-json";
+import { PreparedJson } from "../prepared-json";
 import { fileKeyVault } from "./vault";
 import { listenOnChosenPort } from "./web-port";
 import { serveStatic } from "./web-static";
