@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
+import { MAX_REQUEST_BYTES } from "../../bridge/frame-limit";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
 import { PreparedJson } from "../prepared-json";
@@ -16,7 +17,6 @@ import { serveStatic } from "./web-static";
 import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
 
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 /** Past this much unsent data, frames wait for the peer to read on... */
 const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
@@ -83,7 +83,7 @@ export class WebHost implements Host {
     this.maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
     this.stallMs = options.stallMs ?? STALL_MS;
     this.server = http.createServer((req, res) => this.onHttp(req, res));
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
     this.server.on("upgrade", (req, socket, head) => {
       const url = new URL(req.url ?? "/", "http://x");
       if (url.pathname !== "/ipc" || !this.authorised(req, url.searchParams.get("token"))) {
