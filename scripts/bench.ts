@@ -15,7 +15,7 @@ import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
 import { benchBridgeTabs, benchHome, benchStream, printFigures, type Figure } from "./bench-window";
-import { PreparedJson, settle } from "../main/host/prepared-json";
+import { PreparedJson, settle } from "../main/prepared-json";
 
 const RUNS = 5;
 const GENERATOR_VERSION = 2;

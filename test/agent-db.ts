@@ -7,7 +7,7 @@ import type { ChannelName, Payload, Result } from "../bridge/channels";
 import type { HandlerGroup } from "../main/bridge/register";
 import { closeAgentDatabase, getAgentDatabase, initAgentDatabase, type AgentDatabase } from "../main/db/connection";
 import { resetClock, setClock } from "../main/db/helpers";
-import { settle } from "../main/host/prepared-json";
+import { settle } from "../main/prepared-json";
 
 export interface TestDatabase {
   readonly dataDir: string;

@@ -1,6 +1,6 @@
 import { channelTable, type ChannelName, type Payload, type Result } from "../../bridge/channels";
 import { payloadProblem } from "../../bridge/payload-schemas";
-import type { PreparedJson } from "../host/prepared-json";
+import type { PreparedJson } from "../prepared-json";
 import type { Host, RequestContext } from "../host/types";
 
 /** An answer, or the same answer already written as JSON. */

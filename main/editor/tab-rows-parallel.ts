@@ -4,8 +4,8 @@ import os from "node:os";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { TAB_ROWS_WORKER, workerFile } from "../worker-file";
-import { EditorLockedError } from "./storage";
-import { CHUNK_BYTES, type EncodedMessages, type Segment } from "./tab-rows";
+import { EditorLockedError, withEditorDatabase } from "./storage";
+import { CHUNK_BYTES, holdsSetAside, readSetAside, type EncodedMessages, type Segment } from "./tab-rows";
 
 export interface TabRowsJob {
   type: "job";
@@ -13,6 +13,8 @@ export interface TabRowsJob {
   databasePath: string;
   segments: Segment[];
   now: number;
+  /** Rows larger than this are left to the calling thread. */
+  mostBytes: number;
 }
 export type TabRowsMessage = TabRowsJob | { type: "recycle"; chunks: ArrayBuffer[] };
 export type TabRowsReply =
@@ -22,12 +24,20 @@ export type TabRowsReply =
 const MESSAGES_PER_WORKER = 1000;
 const MOST_WORKERS = 3;
 /**
- * A small young generation keeps each thread's memory near what one job needs. A job that
- * needs more than the old generation allows (one enormous message) fails its thread, and the
- * read is made on the main thread instead.
+ * A small young generation keeps each thread's memory near what one job needs. A thread that
+ * reaches its old generation's limit is stopped and the read is made on the main thread, but
+ * only while the allocation in hand fits the 16 MB Node grants past the limit: a larger one
+ * (one long message's text, flattened or escaped) aborts the whole process. So a thread never
+ * reads a row of more than a small share of its heap; each string made from a row takes at most
+ * about twice its bytes. Those rows are read on the main thread.
  */
 const HEAP_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 128 };
+const HEAP_SHARE_PER_ROW = 32;
 let heapLimits = HEAP_LIMITS;
+
+function mostRowBytes(): number {
+  return (heapLimits.maxOldGenerationSizeMb * 1024 * 1024) / HEAP_SHARE_PER_ROW;
+}
 
 /** Tests: smaller limits, for threads started from now on. */
 export function setTabRowsHeapLimits(limits: { maxYoungGenerationSizeMb: number; maxOldGenerationSizeMb: number } | null): void {
@@ -113,7 +123,7 @@ function startSlot(file: string): Slot {
 }
 
 /** Claims a free thread at once, or waits for one; never two jobs on one thread. */
-function runShare(file: string, job: Omit<TabRowsJob, "id" | "type">): Promise<{ messages: EncodedMessages; worker: Worker }> {
+function runShare(file: string, job: Omit<TabRowsJob, "id" | "type" | "mostBytes">): Promise<{ messages: EncodedMessages; worker: Worker }> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     const start = () => {
@@ -127,16 +137,16 @@ function runShare(file: string, job: Omit<TabRowsJob, "id" | "type">): Promise<{
       slot.job = { id, resolve: (messages) => resolve({ messages, worker: slot.worker }), reject };
       // Held while it works, so a caller waiting on it is not left behind at exit.
       slot.worker.ref();
-      slot.worker.postMessage({ ...job, type: "job", id } satisfies TabRowsJob);
+      slot.worker.postMessage({ ...job, type: "job", id, mostBytes: mostRowBytes() } satisfies TabRowsJob);
     };
     start();
   });
 }
 
 /**
- * Each share's messages, in share order; the first failure rejects the whole read. `giveBack`
- * returns the chunks to the threads that wrote them, for their next answer: call it only once
- * nothing reads them any more.
+ * Each share's messages, in share order, with the rows too large for a thread read here; the
+ * first failure rejects the whole read. `giveBack` returns the chunks to the threads that wrote
+ * them, for their next answer: call it only once nothing reads them any more.
  */
 export async function encodeInWorkers(
   databasePath: string,
@@ -145,6 +155,9 @@ export async function encodeInWorkers(
 ): Promise<{ answers: EncodedMessages[]; giveBack: () => void }> {
   const file = await workerFile(TAB_ROWS_WORKER);
   const done = await Promise.all(shares.map((segments) => runShare(file, { databasePath, segments, now })));
+  if (done.some((d) => holdsSetAside(d.messages))) {
+    withEditorDatabase(databasePath, (db) => done.forEach((d, n) => readSetAside(db, shares[n], d.messages, now)));
+  }
   const giveBack = () => {
     for (const { messages, worker } of done) {
       const chunks = messages.chunks.map((c) => c.buffer as ArrayBuffer).filter((b) => b.byteLength === CHUNK_BYTES);

@@ -22,7 +22,7 @@ port.on("message", (job: TabRowsMessage) => {
   try {
     const db = openEditorDatabase(job.databasePath);
     try {
-      reply = { id: job.id, ok: true, messages: encodeSegments(db, job.segments, job.now, spare) };
+      reply = { id: job.id, ok: true, messages: encodeSegments(db, job.segments, job.now, spare, job.mostBytes) };
     } finally {
       db.close();
     }

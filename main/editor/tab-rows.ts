@@ -30,6 +30,12 @@ export interface EncodedMessages {
 
 export const CHUNK_BYTES = 1 << 20;
 
+/**
+ * In `chunk`, a message a thread left for the calling thread: its row was too large to read
+ * within the thread's heap. Its `starts` holds the header's index until it is filled in.
+ */
+export const SET_ASIDE = 0xffffffff;
+
 /** Fixed chunks written in place: nothing is copied as the output grows, and no message is split. */
 class ChunkWriter {
   readonly chunks: Buffer[] = [];
@@ -47,8 +53,10 @@ class ChunkWriter {
 
   /** Writes `separator` and `text`; answers where `text` landed. */
   write(separator: string, text: string): { chunk: number; start: number; end: number } {
-    // A UTF-16 unit never takes more than three UTF-8 bytes.
-    const most = (separator.length + text.length) * 3;
+    // A UTF-16 unit never takes more than three UTF-8 bytes; past a chunk, measure instead of
+    // reserving three times a very long message.
+    let most = (separator.length + text.length) * 3;
+    if (most > CHUNK_BYTES) most = Buffer.byteLength(separator, "utf8") + Buffer.byteLength(text, "utf8");
     if (!this.chunk || this.at + most > this.chunk.length) {
       this.chunk = this.fresh(most);
       this.chunks.push(this.chunk);
@@ -68,45 +76,124 @@ class ChunkWriter {
   }
 }
 
+/** A stored bubble as the JSON of its message, or null when it is left out. */
+function messageJson(value: unknown, user: boolean, now: number): { json: string; time: number } | null {
+  const bubble = tryParseRecord(value);
+  if (!bubble) return null;
+  const text = extractBubbleText(bubble);
+  if (text.trim() === "") return null;
+  const time = typeof bubble.timestamp === "number" && Number.isFinite(bubble.timestamp) ? bubble.timestamp : now;
+  const json = `{"type":"${user ? "user" : "ai"}","text":${JSON.stringify(text)},"timestamp":${JSON.stringify(time)}}`;
+  return { json, time };
+}
+
+/** A segment's arrays as they grow. */
+class SegmentBuilder {
+  private readonly chunk: number[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private readonly times: number[] = [];
+
+  get length(): number {
+    return this.times.length;
+  }
+
+  push(chunk: number, start: number, end: number, time: number): void {
+    this.chunk.push(chunk);
+    this.starts.push(start);
+    this.ends.push(end);
+    this.times.push(time);
+  }
+
+  done(): EncodedSegment {
+    return {
+      chunk: Uint32Array.from(this.chunk),
+      starts: Uint32Array.from(this.starts),
+      ends: Uint32Array.from(this.ends),
+      times: Float64Array.from(this.times),
+    };
+  }
+}
+
+const BUBBLE_VALUE = "SELECT value FROM cursorDiskKV WHERE key = ?";
+// octet_length of a column is taken from the row's header: a large value is never loaded here.
+const SMALL_BUBBLE_VALUE =
+  "SELECT CASE WHEN octet_length(value) <= ? THEN value END AS value, octet_length(value) AS bytes FROM cursorDiskKV WHERE key = ?";
+
 /**
  * Reads each header's bubble by its key and writes the messages that have text. A missing
  * bubble, one that is not a JSON record and one whose text is blank are left out; a message
- * without a usable time gets `now`.
+ * without a usable time gets `now`. A row of more than `mostBytes` is not read: it is set aside
+ * in its place (`SET_ASIDE`) for `readSetAside`.
  */
 export function encodeSegments(
   db: EditorDatabase,
   segments: readonly Segment[],
   now: number,
   spare?: ArrayBuffer[],
+  mostBytes = Infinity,
 ): EncodedMessages {
-  const get = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
+  const small = Number.isFinite(mostBytes)
+    ? db.prepare<[number, string], { value: unknown; bytes: number | null }>(SMALL_BUBBLE_VALUE)
+    : null;
+  const any = db.prepare(BUBBLE_VALUE).pluck();
   const out = new ChunkWriter(spare);
   const encoded: EncodedSegment[] = [];
   for (const { composerId, bubbleIds, user } of segments) {
     const prefix = `bubbleId:${composerId}:`;
-    const chunk: number[] = [];
-    const starts: number[] = [];
-    const ends: number[] = [];
-    const times: number[] = [];
+    const segment = new SegmentBuilder();
     bubbleIds.forEach((bubbleId, i) => {
-      const bubble = tryParseRecord(get.get(prefix + bubbleId));
-      if (!bubble) return;
-      const text = extractBubbleText(bubble);
-      if (text.trim() === "") return;
-      const time = typeof bubble.timestamp === "number" && Number.isFinite(bubble.timestamp) ? bubble.timestamp : now;
-      const json = `{"type":"${user[i] === 1 ? "user" : "ai"}","text":${JSON.stringify(text)},"timestamp":${JSON.stringify(time)}}`;
-      const at = out.write(times.length === 0 ? "" : ",", json);
-      chunk.push(at.chunk);
-      starts.push(at.start);
-      ends.push(at.end);
-      times.push(time);
+      let value: unknown;
+      if (small) {
+        const row = small.get(mostBytes, prefix + bubbleId);
+        if (row && row.bytes !== null && row.bytes > mostBytes) {
+          segment.push(SET_ASIDE, i, 0, 0);
+          return;
+        }
+        value = row?.value;
+      } else {
+        value = any.get(prefix + bubbleId);
+      }
+      const message = messageJson(value, user[i] === 1, now);
+      if (!message) return;
+      const at = out.write(segment.length === 0 ? "" : ",", message.json);
+      segment.push(at.chunk, at.start, at.end, message.time);
     });
-    encoded.push({
-      chunk: Uint32Array.from(chunk),
-      starts: Uint32Array.from(starts),
-      ends: Uint32Array.from(ends),
-      times: Float64Array.from(times),
-    });
+    encoded.push(segment.done());
   }
   return { chunks: out.finish(), segments: encoded };
+}
+
+/** Whether a thread left any message of `messages` to the calling thread. */
+export function holdsSetAside(messages: EncodedMessages): boolean {
+  return messages.segments.some((segment) => segment.chunk.includes(SET_ASIDE));
+}
+
+/**
+ * Reads the messages set aside in `messages` (of `segments`) on this connection and puts each
+ * in its place: their bytes go in chunks added at the end; those left out (blank, not a
+ * record, gone) drop out.
+ */
+export function readSetAside(db: EditorDatabase, segments: readonly Segment[], messages: EncodedMessages, now: number): void {
+  const get = db.prepare(BUBBLE_VALUE).pluck();
+  const out = new ChunkWriter();
+  const base = messages.chunks.length;
+  messages.segments = messages.segments.map((segment, n) => {
+    if (!segment.chunk.includes(SET_ASIDE)) return segment;
+    const { composerId, bubbleIds, user } = segments[n];
+    const filled = new SegmentBuilder();
+    for (let at = 0; at < segment.chunk.length; at++) {
+      if (segment.chunk[at] !== SET_ASIDE) {
+        filled.push(segment.chunk[at], segment.starts[at], segment.ends[at], segment.times[at]);
+        continue;
+      }
+      const header = segment.starts[at];
+      const message = messageJson(get.get(`bubbleId:${composerId}:${bubbleIds[header]}`), user[header] === 1, now);
+      if (!message) continue;
+      const written = out.write("", message.json);
+      filled.push(base + written.chunk, written.start, written.end, message.time);
+    }
+    return filled.done();
+  });
+  messages.chunks.push(...out.finish());
 }

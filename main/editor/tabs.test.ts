@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildEditorStorage, type BubbleSpec, type EditorStorage } from "../../test/fixtures/editor-storage";
 import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
 import { resetClock, setClock } from "../db/helpers";
-import { settle } from "../host/prepared-json";
+import { settle } from "../prepared-json";
 import { readWorkspaceTabsJson } from "./tabs";
 import type { Segment } from "./tab-rows";
 import { setTabRowsHeapLimits, splitSegments, stopTabRowsWorkers, tabRowsWorkersRunning } from "./tab-rows-parallel";
@@ -97,7 +97,8 @@ describe("a large project read on worker threads", () => {
       setTabRowsHeapLimits({ maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 });
       const { tabs } = settle(await readWorkspaceTabsJson(P, huge.storagePath, { parallelFrom: 1 }));
       expect(tabs[0].bubbles.map((b) => b.text.length)).toEqual([5, 24 * 1024 * 1024]);
-      expect(vi.mocked(console.error).mock.calls.flat().join(" ")).toMatch(/worker threads failed/);
+      // Left to the calling thread by the threads themselves, not read there after they failed.
+      expect(console.error).not.toHaveBeenCalled();
     } finally {
       huge.remove();
     }

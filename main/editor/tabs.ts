@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import type { CodeBlockDiff, ConversationTab } from "../../bridge/types";
 import { errorMessage } from "../../bridge/wire";
 import { nowMs } from "../db/helpers";
-import { JsonChunks, settle, type PreparedJson } from "../host/prepared-json";
+import { JsonChunks, settle, type PreparedJson } from "../prepared-json";
 import { conversationHeaders, inlineMessages } from "./assignment";
 import { isPrivateCopy } from "./database-copy";
 import { assignment, loadStorage, skipUnlessDatabaseError } from "./history";

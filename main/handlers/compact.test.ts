@@ -5,7 +5,7 @@ import { recordingContext, type RecordingContext } from "../../test/recording-co
 import { getAgentDatabase } from "../db/connection";
 import { loadPrompt } from "../services/ai/prompts";
 import { compactHandlers } from "./compact";
-import { settle } from "../host/prepared-json";
+import { settle } from "../prepared-json";
 
 let env: ModelTestEnv;
 

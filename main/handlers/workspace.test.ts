@@ -20,7 +20,7 @@ import { openPreferences, resetPreferences } from "../editor/preferences";
 import { resetSystemFacts, setSystemFacts } from "../editor/system";
 import type { RequestHandler } from "../host/types";
 import { handlerGroups } from ".";
-import { settle } from "../host/prepared-json";
+import { settle } from "../prepared-json";
 
 function bridge() {
   const registered = new Map<string, RequestHandler>();

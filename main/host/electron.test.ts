@@ -94,7 +94,7 @@ const fake = vi.hoisted(() => {
 vi.mock("electron", () => ({ ...fake.module, default: fake.module }));
 
 const { ElectronHost } = await import("./electron");
-const { PreparedJson } = await import("./prepared-json");
+const { PreparedJson } = await import("../prepared-json");
 
 beforeEach(() => {
   fake.state.windows.length = 0;

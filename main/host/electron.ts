@@ -8,7 +8,7 @@ import { mimeType, resolveAppFile } from "./app-paths";
 import { inlineScriptHashes, policyHeaders, VIDEO_EMBED_SOURCES } from "./page-policy";
 import { fileKeyVault, KEY_FILE, PROTECTED_PREFIX } from "./vault";
 import type { CredentialVault, Display, Host, HostWindow, RequestHandler, WindowOptions } from "./types";
-import { settle } from "./prepared-json";
+import { settle } from "../prepared-json";
 
 const SAFE_PREFIX = "lwsafe:v1:";
 

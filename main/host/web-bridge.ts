@@ -1,4 +1,5 @@
 // Served to the page before its own scripts: builds `window.ipc` over the /ipc WebSocket.
+import { requestTooLarge } from "../../bridge/frame-limit";
 import { buildIpc } from "../../bridge/ipc";
 import { frameText, parseFrame, type EventFrame, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { takeToken, tokenRefused } from "./web-token";
@@ -71,8 +72,14 @@ const ipc = buildIpc({
     const frame: RequestFrame = { type: "request", id, channel };
     if (hasPayload) frame.payload = payload;
     return new Promise((resolve, reject) => {
+      const text = frameText(frame);
+      const refusal = requestTooLarge(text, payload);
+      if (refusal !== null) {
+        reject(new Error(refusal));
+        return;
+      }
       pending.set(id, { resolve, reject });
-      send(frameText(frame));
+      send(text);
     });
   },
   subscribe(channel, listener) {

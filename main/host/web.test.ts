@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { WebHost } from "./web";
-import { PreparedJson } from "./prepared-json";
+import { PreparedJson } from "../prepared-json";
 
 function httpGet(port: number, pathname: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {

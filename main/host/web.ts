@@ -7,34 +7,34 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
+import { MAX_REQUEST_BYTES } from "../../bridge/frame-limit";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
 import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
 import { policyHeaders } from "./page-policy";
-import { PreparedJson } from "./prepared-json";
+import { PreparedJson } from "../prepared-json";
 import { fileKeyVault, KEY_FILE } from "./vault";
+import { Outbox, type OutFrame } from "./web-outbox";
 import { listenOnChosenPort, PORT_FILE } from "./web-port";
 import { serveStatic } from "./web-static";
 import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
 
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
-/** An answer frame in pieces, with what to call once they are written. */
-interface Frame {
-  pieces: readonly Uint8Array[];
-  sent?: () => void;
-}
-/** A socket holding more unsent data than this has stopped reading and is closed. */
+/** Past this much unsent data, frames wait for the peer to read on... */
 const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
+/** ...and a peer that takes nothing for this long meanwhile has stopped reading and is closed. */
+const STALL_MS = 5000;
 
 export interface WebHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Path of the built browser bridge script. */
   bridgeScript: string;
   log?: (line: string) => void;
-  /** Unsent bytes after which a socket is closed. */
+  /** Unsent bytes past which frames wait for the peer to read. */
   maxUnsentBytes?: number;
+  /** How long a peer with frames waiting may take nothing before it is closed. */
+  stallMs?: number;
 }
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv, platform = process.platform): string {
@@ -78,14 +78,16 @@ export class WebHost implements Host {
   private forwardFileWritten = false;
   private lock: HeldLock | null = null;
   private readonly maxUnsent: number;
+  private readonly stallMs: number;
 
   constructor(private readonly options: WebHostOptions) {
     this.env = options.env ?? process.env;
     this.display = parseDisplay(this.env.LOOMWISE_DISPLAY_SIZE);
     this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+    this.stallMs = options.stallMs ?? STALL_MS;
     this.server = http.createServer((req, res) => this.onHttp(req, res));
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
     this.server.on("upgrade", (req, socket, head) => {
       const url = new URL(req.url ?? "/", "http://x");
       if (url.pathname !== "/ipc" || !this.authorised(req, url.searchParams.get("token"))) {
@@ -320,39 +322,21 @@ export class WebHost implements Host {
     return ["127.0.0.1", "localhost"].flatMap((name) => [`ws://${name}:${this.port}/ipc`, `http://${name}:${this.port}/ipc`]);
   }
 
-  /**
-   * Sends unless the peer has stopped reading: past the bound the socket is closed instead.
-   * Text is encoded once and sent as a text frame: handing ws the string would measure it twice
-   * more and encode it again on the way to the socket. An answer in pieces goes out as one text
-   * message in fragments, so its pieces are never joined here.
-   */
-  private sendBounded(ws: WebSocket, frame: string | Frame): void {
-    const { pieces, sent } = typeof frame === "string" ? { pieces: [Buffer.from(frame, "utf8")], sent: undefined } : frame;
-    if (ws.readyState !== ws.OPEN) {
-      sent?.();
-      return;
-    }
-    let bytes = 0;
-    for (const piece of pieces) bytes += piece.byteLength;
-    if (ws.bufferedAmount + bytes > this.maxUnsent) {
+  private onSocket(ws: WebSocket): void {
+    const outbox = new Outbox(ws, { maxUnsentBytes: this.maxUnsent, stallMs: this.stallMs }, () =>
       this.log(
         `Closed a window connection that stopped reading (over ${Math.round(this.maxUnsent / 1048576)} MB of answers unsent).`,
-      );
-      ws.terminate();
-      sent?.();
-      return;
-    }
-    const last = pieces.length - 1;
-    // Writes finish in order: once the last piece is written, every piece's memory may go back.
-    pieces.forEach((piece, i) => ws.send(piece, { binary: false, fin: i === last }, i === last ? () => sent?.() : undefined));
-  }
-
-  private onSocket(ws: WebSocket): void {
+      ),
+    );
+    // Text is encoded once and sent as a text frame: handing ws the string would measure it
+    // twice more and encode it again on the way to the socket. An answer in pieces goes out as
+    // one text message in fragments, so its pieces are never joined here.
+    const send = (frame: string | OutFrame) => outbox.send(typeof frame === "string" ? { pieces: [Buffer.from(frame, "utf8")] } : frame);
     const context: RequestContext = {
       send: (event, payload) => {
         if (ws.readyState !== ws.OPEN) return;
         try {
-          this.sendBounded(ws, frameText({ type: "event", channel: event, payload }));
+          send(frameText({ type: "event", channel: event, payload }));
         } catch {
           // A socket that went away drops its events.
         }
@@ -368,13 +352,13 @@ export class WebHost implements Host {
       if (!frame || frame.type !== "request" || typeof frame.id !== "number" || typeof frame.channel !== "string") {
         return;
       }
-      void this.dispatch(frame, context).then((answer) => this.sendBounded(ws, answer));
+      void this.dispatch(frame, context).then(send);
     });
     ws.on("error", () => ws.terminate());
   }
 
   /** The answer frame, written inside the guard: an answer JSON cannot carry fails only its own request. */
-  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string | Frame> {
+  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string | OutFrame> {
     const answer = (fields: { ok: true; result: unknown } | { ok: false; error: string }) =>
       frameText({ type: "response", id: frame.id, ...fields } satisfies ResponseFrame);
     const handler = this.handlers.get(frame.channel);

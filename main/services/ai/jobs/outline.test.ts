@@ -41,6 +41,9 @@ describe("reading the outline", () => {
     ["lacks its turn list", section('<section id="a" type="context" importance="high">', "<title>A</title><description>First</description>")],
     ["lacks its closing tag", '<section id="a" type="context" importance="high"><title>A</title><description>First</description>'],
     ["has a broken opening tag", section('<section id="a" type="context">', "<title>A</title><description>First</description><relevant_turns>1</relevant_turns>")],
+    ["has text between two titles", section('<section id="a" type="context" importance="high">', "<title>A</title> junk <title>B</title><description>First</description><relevant_turns>1</relevant_turns>")],
+    ["has text between two descriptions", section('<section id="a" type="context" importance="high">', "<title>A</title><description>D</description> junk <description>E</description><relevant_turns>1</relevant_turns>")],
+    ["has text between two turn lists", section('<section id="a" type="context" importance="high">', "<title>A</title><description>D</description><relevant_turns>1</relevant_turns> junk <relevant_turns>2</relevant_turns>")],
   ])("skips a section that %s and reads the next one as it is", (_name, first) => {
     const outline = parseOutline(`<title>T</title>\n${first}\n${b}\n${section(ok)}`);
     expect(outline?.sections).toEqual([

@@ -32,9 +32,10 @@ const OPENING_TAG = new RegExp(
   String.raw`^<section\s(?:[^>]*?\s)?id="([^"]+)"[^>]*?\stype="([^"]+)"[^>]*?\simportance="([^"]+)"[^>]*>$`,
   "i",
 );
+/** An element's text: anything up to its first closing tag, never past it. */
+const field = (tag: string) => String.raw`<${tag}>((?:(?!</${tag}>)[\s\S])*)</${tag}>`;
 const SECTION_BODY = new RegExp(
-  String.raw`^\s*<title>([\s\S]*?)</title>\s*<description>([\s\S]*?)</description>\s*` +
-    String.raw`<relevant_turns>([\s\S]*?)</relevant_turns>\s*$`,
+  String.raw`^\s*${field("title")}\s*${field("description")}\s*${field("relevant_turns")}\s*$`,
   "i",
 );
 
