@@ -24,7 +24,12 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+type Base64Decoder = (text: string) => Uint8Array;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
+
 function fromBase64(text: string): Uint8Array {
+  // Native where the engine has it: the loop below takes hundreds of milliseconds for a large file.
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

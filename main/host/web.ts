@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { bytesAnswerPieces } from "./byte-answer";
 import { PreparedJson } from "./prepared-json";
 import { fileKeyVault } from "./vault";
 import { listenOnChosenPort } from "./web-port";
@@ -338,6 +339,7 @@ export class WebHost implements Host {
         const head = Buffer.from(`{"type":"response","id":${frame.id},"ok":true,"result":`, "utf8");
         return { pieces: [head, ...result.pieces, Buffer.from("}", "utf8")], sent: () => result.release() };
       }
+      if (result instanceof Uint8Array) return { pieces: await bytesAnswerPieces(frame.id, result) };
       return answer({ ok: true, result: result ?? null });
     } catch (error) {
       return answer({ ok: false, error: errorMessage(error) });
