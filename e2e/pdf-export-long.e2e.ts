@@ -9,6 +9,7 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { Page } from "playwright-core";
 import { conversationToMarkdown, displayTitle } from "../components/workspace/export/conversation-export";
 import { longConversation } from "../test/fixtures/long-conversation";
+import { watchFrames } from "../test/frame-gaps";
 import { openAppPage, useAppInBrowser } from "./harness";
 
 const MESSAGES = 600;
@@ -104,26 +105,17 @@ describe("PDF export of a long conversation", () => {
   });
 
   it("keeps the window drawing frames while it waits for the bytes and saves them", async () => {
-    const { took, worst, size } = await page.evaluate(
+    const stop = await watchFrames(page);
+    const { took, size } = await page.evaluate(
       async ({ markdown, title }) => {
-        const gaps: number[] = [];
-        let watching = true;
-        let last = performance.now();
-        const tick = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (watching) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
         const started = performance.now();
         const bytes = await window.ipc!.pdf.generate(markdown, title);
         const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        watching = false;
-        return { took: performance.now() - started, worst: Math.max(...gaps.slice(1)), size: blob.size };
+        return { took: performance.now() - started, size: blob.size };
       },
       { markdown, title },
     );
+    const { worst } = await stop();
     console.log(`PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms`);
     expect(size).toBeGreaterThan(1_000_000);
     expect(worst).toBeLessThan(250);

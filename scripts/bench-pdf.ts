@@ -8,6 +8,7 @@ import { conversationToMarkdown, displayTitle } from "../components/workspace/ex
 import { registerPdfFonts } from "../main/pdf/fonts";
 import { buildPdfDocument } from "../main/pdf/render";
 import { longConversation } from "../test/fixtures/long-conversation";
+import { watchFrames } from "../test/frame-gaps";
 import { bridgeClient, launch, median, openPage, startApp, type App, type Figure } from "./bench-window";
 
 const PING_EVERY_MS = 50;
@@ -86,29 +87,26 @@ async function inWindow(app: App, markdown: string, title: string) {
   const browser = await launch();
   try {
     const page = await openPage(browser, app, "/settings");
-    const watch = (run: boolean) =>
-      page.evaluate(async ({ markdown, title, run }) => {
-        const gaps: number[] = [];
-        let watching = true;
-        let last = performance.now();
-        const tick = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (watching) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-        const started = performance.now();
-        if (run) {
-          const bytes = await window.ipc!.pdf.generate(markdown, title);
-          const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }));
-          URL.revokeObjectURL(url);
-        } else {
-          await new Promise((resolve) => setTimeout(resolve, 2000));
-        }
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        watching = false;
-        return { took: performance.now() - started, worst: Math.max(...gaps.slice(1)) };
-      }, { markdown, title, run });
+    const watch = async (run: boolean) => {
+      const stop = await watchFrames(page);
+      const timing = await page.evaluate(
+        async ({ markdown, title, run }) => {
+          const started = performance.now();
+          if (run) {
+            const bytes = await window.ipc!.pdf.generate(markdown, title);
+            const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }));
+            URL.revokeObjectURL(url);
+          } else {
+            await new Promise((resolve) => setTimeout(resolve, 2000));
+          }
+          return { started, took: performance.now() - started };
+        },
+        { markdown, title, run },
+      );
+      const gaps = await stop();
+      // Where the worst gap ended, from the start of the export.
+      return { took: timing.took, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started };
+    };
     const idle = await watch(false);
     const busy = await watch(true);
     return { idle, busy };
@@ -156,7 +154,7 @@ export async function benchPdfExport(messages: number, log: (line: string) => vo
       },
       {
         what: "  the same export from Chromium, saved as a blob: worst frame gap",
-        value: `${ms(window.busy.worst)} (export ${ms(window.busy.took)})`,
+        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)}`,
         floor: `${ms(window.idle.worst)} (idle page, 2 s)`,
         ratio: "-",
         target: "<= 100 ms",
