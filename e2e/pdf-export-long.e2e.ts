@@ -14,6 +14,7 @@ import { openAppPage, useAppInBrowser } from "./harness";
 
 const MESSAGES = 600;
 const PING_EVERY_MS = 50;
+type ExportWindow = Window & { __exportText?: { markdown: string; title: string } };
 
 const conversation = longConversation(MESSAGES);
 conversation.bubbles.push({ type: "user", text: "Thanks, that settles it.", timestamp: conversation.timestamp });
@@ -105,16 +106,16 @@ describe("PDF export of a long conversation", () => {
   });
 
   it("keeps the window drawing frames while it waits for the bytes and saves them", async () => {
+    // Handed to the page first: the window builds this text itself, so its transfer is no part of it.
+    await page.evaluate((text) => ((window as ExportWindow).__exportText = text), { markdown, title });
     const stop = await watchFrames(page);
-    const { took, size } = await page.evaluate(
-      async ({ markdown, title }) => {
-        const started = performance.now();
-        const bytes = await window.ipc!.pdf.generate(markdown, title);
-        const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
-        return { took: performance.now() - started, size: blob.size };
-      },
-      { markdown, title },
-    );
+    const { took, size } = await page.evaluate(async () => {
+      const { markdown, title } = (window as ExportWindow).__exportText!;
+      const started = performance.now();
+      const bytes = await window.ipc!.pdf.generate(markdown, title);
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
+      return { took: performance.now() - started, size: blob.size };
+    });
     const { worst } = await stop();
     console.log(`PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms`);
     expect(size).toBeGreaterThan(1_000_000);

@@ -2,16 +2,19 @@
 // process's peak memory, the answer times of small requests sent meanwhile, and the window's
 // worst frame gap while it waits for and saves the bytes; each beside a floor from the same run.
 import { spawnSync } from "node:child_process";
+import NodeWebSocket from "ws";
 import { fileURLToPath } from "node:url";
 import pdfmake from "pdfmake";
 import { conversationToMarkdown, displayTitle } from "../components/workspace/export/conversation-export";
 import { registerPdfFonts } from "../main/pdf/fonts";
 import { buildPdfDocument } from "../main/pdf/render";
+import { TOKEN_KEY } from "../main/host/web-token";
 import { longConversation } from "../test/fixtures/long-conversation";
 import { watchFrames } from "../test/frame-gaps";
 import { bridgeClient, launch, median, openPage, startApp, type App, type Figure } from "./bench-window";
 
 const PING_EVERY_MS = 50;
+type ExportWindow = Window & { __exportText?: { markdown: string; title: string } };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const mbText = (x: number) => `${x.toFixed(0)} MB`;
 
@@ -33,12 +36,14 @@ export async function measurePdfFloor(messages: number): Promise<void> {
 /** Sends a small request every 50 ms until stopped; answers the times each took. */
 function pinger(call: (channel: string, payload: unknown) => Promise<unknown>) {
   const times: number[] = [];
+  const sentAt: number[] = [];
   let running = true;
   const loop = (async () => {
     while (running) {
       const started = performance.now();
       await call("notes:count", undefined);
       times.push(performance.now() - started);
+      sentAt.push(started);
       await new Promise((resolve) => setTimeout(resolve, PING_EVERY_MS));
     }
   })();
@@ -46,7 +51,7 @@ function pinger(call: (channel: string, payload: unknown) => Promise<unknown>) {
     stop: async () => {
       running = false;
       await loop;
-      return times;
+      return { times, sentAt };
     },
   };
 }
@@ -55,29 +60,48 @@ function pageCount(pdf: Buffer): number {
   return (pdf.toString("latin1").match(/\/Type \/Page\b/g) ?? []).length;
 }
 
+/**
+ * Asks for the PDF on a socket of its own and keeps the answer's text unread until asked: parsing
+ * 45 MB here would hold up this process's own clock for the small requests measured meanwhile.
+ */
+async function exportOnOwnSocket(app: App, payload: unknown): Promise<() => { $bytes: string }> {
+  const token = new URL(app.url).searchParams.get("token")!;
+  const ws = new NodeWebSocket(`${app.origin.replace("http", "ws")}/ipc?token=${token}`, { headers: { origin: app.origin }, maxPayload: 1 << 30 });
+  await new Promise<void>((resolve, reject) => {
+    ws.once("open", () => resolve());
+    ws.once("error", reject);
+  });
+  const data = await new Promise<NodeWebSocket.RawData>((resolve) => {
+    ws.once("message", resolve);
+    ws.send(JSON.stringify({ type: "request", id: 1, channel: "pdf:generate", payload }));
+  });
+  ws.close();
+  return () => (JSON.parse(String(data)) as { result: { $bytes: string } }).result;
+}
+
 async function overBridge(app: App, markdown: string, title: string) {
-  const exporter = await bridgeClient(app);
   const other = await bridgeClient(app);
   try {
     const idlePings = await (async () => {
       const p = pinger(other.call);
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      return p.stop();
+      return (await p.stop()).times;
     })();
     const idleRss = app.rssMb();
     let rssPeakSampled = idleRss;
     const sampler = setInterval(() => (rssPeakSampled = Math.max(rssPeakSampled, app.rssMb())), 50);
     const pings = pinger(other.call);
     const started = performance.now();
-    const answer = (await exporter.call("pdf:generate", { markdown, title })) as { $bytes: string };
+    const read = await exportOnOwnSocket(app, { markdown, title });
     const took = performance.now() - started;
-    const during = await pings.stop();
+    const { times: during, sentAt } = await pings.stop();
+    const answer = read();
+    const worstPingAt = sentAt[during.indexOf(Math.max(...during))] - started;
     clearInterval(sampler);
     const pdf = Buffer.from(answer.$bytes, "base64");
     const whole = pdf.subarray(0, 5).toString("latin1") === "%PDF-" && pdf.subarray(-6).toString("latin1").includes("%%EOF");
-    return { took, idlePings, during, idleRss, peakRss: app.peakRssMb(), rssPeakSampled, pdf, whole };
+    return { took, idlePings, during, worstPingAt, idleRss, peakRss: app.peakRssMb(), rssPeakSampled, pdf, whole };
   } finally {
-    exporter.close();
     other.close();
   }
 }
@@ -87,29 +111,46 @@ async function inWindow(app: App, markdown: string, title: string) {
   const browser = await launch();
   try {
     const page = await openPage(browser, app, "/settings");
-    const watch = async (run: boolean) => {
+    // Handed to the page first: the window builds this text itself, so its transfer is no part of it.
+    await page.evaluate((text) => ((window as ExportWindow).__exportText = text), { markdown, title });
+    type Run = "idle" | "raw" | "export";
+    const watch = async (run: Run) => {
       const stop = await watchFrames(page);
       const timing = await page.evaluate(
-        async ({ markdown, title, run }) => {
+        async ({ run, tokenKey }) => {
+          let sendMs = 0;
           const started = performance.now();
-          if (run) {
-            const bytes = await window.ipc!.pdf.generate(markdown, title);
+          const { markdown, title } = (window as ExportWindow).__exportText!;
+          if (run === "export") {
+            const asked = window.ipc!.pdf.generate(markdown, title);
+            sendMs = performance.now() - started;
+            const bytes = await asked;
             const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }));
             URL.revokeObjectURL(url);
+          } else if (run === "raw") {
+            // The same request and answer on a bare socket of the page, the answer left unread.
+            const ws = new WebSocket(`ws://${location.host}/ipc?token=${localStorage.getItem(tokenKey)}`);
+            await new Promise((resolve) => ws.addEventListener("open", resolve));
+            const answered = new Promise((resolve) => ws.addEventListener("message", resolve, { once: true }));
+            ws.send(JSON.stringify({ type: "request", id: 1, channel: "pdf:generate", payload: { markdown, title } }));
+            sendMs = performance.now() - started;
+            await answered;
+            ws.close();
           } else {
             await new Promise((resolve) => setTimeout(resolve, 2000));
           }
-          return { started, took: performance.now() - started };
+          return { started, took: performance.now() - started, sendMs };
         },
-        { markdown, title, run },
+        { run, tokenKey: TOKEN_KEY },
       );
       const gaps = await stop();
       // Where the worst gap ended, from the start of the export.
-      return { took: timing.took, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started };
+      return { took: timing.took, sendMs: timing.sendMs, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started };
     };
-    const idle = await watch(false);
-    const busy = await watch(true);
-    return { idle, busy };
+    const idle = await watch("idle");
+    const raw = await watch("raw");
+    const busy = await watch("export");
+    return { idle, raw, busy };
   } finally {
     await browser.close();
   }
@@ -147,16 +188,16 @@ export async function benchPdfExport(messages: number, log: (line: string) => vo
       },
       {
         what: `  other requests meanwhile (${bridge.during.length}, one every ${PING_EVERY_MS} ms): longest`,
-        value: `${ms(worstPing)} (median ${ms(median(bridge.during))})`,
+        value: `${ms(worstPing)}, sent ${ms(bridge.worstPingAt)} into the export (median ${ms(median(bridge.during))})`,
         floor: `${ms(Math.max(...bridge.idlePings))} (longest while idle)`,
         ratio: "-",
         target: "<= 100 ms",
       },
       {
         what: "  the same export from Chromium, saved as a blob: worst frame gap",
-        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)}`,
-        floor: `${ms(window.idle.worst)} (idle page, 2 s)`,
-        ratio: "-",
+        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)} (sending the request took ${ms(window.busy.sendMs)})`,
+        floor: `${ms(window.raw.worst)} (the same answer on a bare socket, unread; idle page ${ms(window.idle.worst)})`,
+        ratio: `${(window.busy.worst / window.raw.worst).toFixed(2)}x`,
         target: "<= 100 ms",
       },
     ];
