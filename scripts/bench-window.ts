@@ -19,7 +19,7 @@ function findChromium(): string {
   return found;
 }
 
-interface App {
+export interface App {
   url: string;
   origin: string;
   child: ChildProcess;
@@ -35,7 +35,7 @@ function statusMb(pid: number, field: "VmHWM" | "VmRSS"): number {
   return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function startApp(env: Record<string, string>): Promise<App> {
+export async function startApp(env: Record<string, string>): Promise<App> {
   const entry = path.join(root, "dist", "main", "index.js");
   if (!fs.existsSync(entry)) throw new Error("Build the app first (npm run build).");
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lw-bench-app-"));
@@ -73,7 +73,7 @@ async function startApp(env: Record<string, string>): Promise<App> {
   };
 }
 
-async function launch(): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -81,7 +81,7 @@ async function launch(): Promise<Browser> {
   });
 }
 
-async function openPage(browser: Browser, app: App, route: string): Promise<Page> {
+export async function openPage(browser: Browser, app: App, route: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   await context.addInitScript(() => {
     localStorage.setItem("app-onboarding", JSON.stringify({ state: { isComplete: true, step: 0, avatarSeed: "" }, version: 0 }));
@@ -220,7 +220,7 @@ export async function benchStream(chunks: number, pacedChunks: number): Promise<
 }
 
 /** A WebSocket client of the app's bridge; the answers it asks for hold no bytes, so JSON is all it reads. */
-async function bridgeClient(
+export async function bridgeClient(
   app: App,
 ): Promise<{ call: (channel: string, payload: unknown) => Promise<unknown>; lastText: () => string; close: () => void }> {
   const token = new URL(app.url).searchParams.get("token")!;

@@ -15,6 +15,7 @@ import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
 import { benchBridgeTabs, benchHome, benchStream, printFigures, type Figure } from "./bench-window";
+import { benchPdfExport, measurePdfFloor } from "./bench-pdf";
 import { PreparedJson, settle } from "../main/prepared-json";
 
 const RUNS = 5;
@@ -246,7 +247,9 @@ async function benchHomeList(log: (line: string) => void): Promise<Figure[]> {
   ];
 }
 
-const BENCHES = ["reader", "list-many", "tabs-bridge", "stream", "home"] as const;
+const BENCHES = ["reader", "list-many", "tabs-bridge", "stream", "home", "pdf"] as const;
+/** Messages of the conversation the PDF export bench writes out. */
+const PDF_MESSAGES = Number(process.env.BENCH_PDF_MESSAGES ?? "5000");
 
 async function runSelected(selected: string[]): Promise<void> {
   const log = (line: string) => console.log(line);
@@ -259,6 +262,7 @@ async function runSelected(selected: string[]): Promise<void> {
   if (chosen.includes("tabs-bridge")) figures.push(...(await benchTabsOverBridge(log)));
   if (chosen.includes("stream")) figures.push(...(await benchStream(2000, 1000)));
   if (chosen.includes("home")) figures.push(...(await benchHomeList(log)));
+  if (chosen.includes("pdf")) figures.push(...(await benchPdfExport(PDF_MESSAGES, log)));
   if (figures.length > 0) {
     log("");
     printFigures(figures, log);
@@ -315,4 +319,5 @@ function runReader(): void {
 const [mode, op, dir] = process.argv.slice(2);
 if (mode === "time") await measureTimes(op as "list" | "tabs", dir);
 else if (mode === "memory") await measureMemory(op as Operation, dir);
+else if (mode === "pdf-floor") await measurePdfFloor(Number(op));
 else await runSelected(process.argv.slice(2));

@@ -10,6 +10,7 @@ import type { ChannelName } from "../../bridge/channels";
 import { MAX_REQUEST_BYTES } from "../../bridge/frame-limit";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { bytesAnswerPieces } from "./byte-answer";
 import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
 import { policyHeaders } from "./page-policy";
 import { PreparedJson } from "../prepared-json";
@@ -369,6 +370,7 @@ export class WebHost implements Host {
         const head = Buffer.from(`{"type":"response","id":${frame.id},"ok":true,"result":`, "utf8");
         return { pieces: [head, ...result.pieces, Buffer.from("}", "utf8")], sent: () => result.release() };
       }
+      if (result instanceof Uint8Array) return { pieces: await bytesAnswerPieces(frame.id, result) };
       return answer({ ok: true, result: result ?? null });
     } catch (error) {
       return answer({ ok: false, error: errorMessage(error) });

@@ -22,16 +22,31 @@ function robotoFaces(): FontFaces {
 }
 
 let registered = false;
+let setup: PdfFontSetup | null = null;
+
+export interface PdfFontSetup {
+  fonts: Record<string, FontFaces>;
+  /** Documents hold only text and shapes: the writer may read only its fonts. */
+  localAccessPolicy: (file: string) => boolean;
+}
+
+export function pdfFontSetup(): PdfFontSetup {
+  if (!setup) {
+    const faces = robotoFaces();
+    const allowed = new Set(Object.values(faces).map((file) => path.resolve(file)));
+    setup = { fonts: { Roboto: faces }, localAccessPolicy: (file) => allowed.has(path.resolve(file)) };
+  }
+  return setup;
+}
 
 /** Makes the PDF writer's built-in fonts available; called once when the main module loads. */
 export function registerPdfFonts(): void {
   if (registered) return;
-  const faces = robotoFaces();
-  const allowed = new Set(Object.values(faces).map((file) => path.resolve(file)));
-  pdfmake.setFonts({ Roboto: faces });
-  // Documents hold only text and shapes: the writer may fetch nothing and read only its fonts.
+  const { fonts, localAccessPolicy } = pdfFontSetup();
+  pdfmake.setFonts(fonts);
+  // The writer may fetch nothing.
   pdfmake.setUrlAccessPolicy(() => false);
-  pdfmake.setLocalAccessPolicy((file) => allowed.has(path.resolve(file)));
+  pdfmake.setLocalAccessPolicy(localAccessPolicy);
   registered = true;
 }
 

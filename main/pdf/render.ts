@@ -1,9 +1,9 @@
 // Markdown to a simple A4 document: headings, code blocks on dark boxes, lists, paragraphs
 // with inline code, the terminal-output placeholder and rules. Everything else is dropped.
 import { Lexer, type Token, type Tokens } from "marked";
-import pdfmake from "pdfmake";
-import { registerPdfFonts, robotoMetrics } from "./fonts";
+import { robotoMetrics } from "./fonts";
 import { breakLongWords, cutToWidth, type TextLook } from "./long-words";
+import { writePdfInPieces } from "./paged-writer";
 
 type Content = Record<string, unknown>;
 
@@ -194,20 +194,35 @@ function tokenContent(token: Token): Content[] {
   }
 }
 
-export function buildPdfDocument(markdown: string, title: string): PdfDocumentDefinition {
-  const tokens = new Lexer({ gfm: true }).lex(markdown);
-  return {
-    pageSize: "A4",
-    pageOrientation: "portrait",
-    pageMargins: PAGE_MARGINS,
-    content: [{ text: breakLongWords(title, TITLE_LOOK), style: "header" }, { text: " " }, ...tokens.flatMap(tokenContent)],
-    styles: buildStyles(),
-    defaultStyle: { font: "Roboto" },
-  };
+const PAGE_SETUP = { pageSize: "A4", pageOrientation: "portrait", pageMargins: PAGE_MARGINS } as const;
+
+/**
+ * The document's blocks in order, each made when it is reached. Only block tokens are read:
+ * inline marks keep their characters, so the inline pass would be work thrown away.
+ */
+function* documentBlocks(markdown: string, title: string): Generator<Content> {
+  yield { text: breakLongWords(title, TITLE_LOOK), style: "header" };
+  yield { text: " " };
+  const tokens = new Lexer({ gfm: true }).blockTokens(markdown.replace(/\r\n|\r/g, "\n"));
+  for (let i = 0; i < tokens.length; i += 1) {
+    yield* tokenContent(tokens[i]);
+    // Each token is let go once laid out.
+    (tokens as unknown[])[i] = undefined;
+  }
 }
 
-/** The bytes of the PDF file; nothing is written to disk. */
+export function buildPdfDocument(markdown: string, title: string): PdfDocumentDefinition {
+  return { ...PAGE_SETUP, content: [...documentBlocks(markdown, title)], styles: buildStyles(), defaultStyle: { font: "Roboto" } };
+}
+
+/**
+ * The bytes of the PDF file; nothing is written to disk. Pages are written as they are laid
+ * out, so memory follows the longest block, not the length of the document.
+ */
 export async function generatePdf(markdown: string, title: string): Promise<Buffer> {
-  registerPdfFonts();
-  return await pdfmake.createPdf(buildPdfDocument(markdown, title)).getBuffer();
+  const pieces = await writePdfInPieces(
+    { ...PAGE_SETUP, styles: buildStyles(), defaultStyle: { font: "Roboto" } },
+    documentBlocks(markdown, title),
+  );
+  return Buffer.concat(pieces);
 }

@@ -14,6 +14,8 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+const PDF_HEAP_MB = 512;
+
 let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, Waiter>();
@@ -28,7 +30,9 @@ async function startedWorker(): Promise<Worker> {
   if (worker) return worker;
   const file = await workerFile(PDF_WORKER);
   if (worker) return worker;
-  const started = new Worker(file);
+  // A bound on the layout's heap makes it collect as it goes instead of growing first; a
+  // conversation of 5,000 messages needs well under half of it.
+  const started = new Worker(file, { resourceLimits: { maxOldGenerationSizeMb: PDF_HEAP_MB } });
   // An idle worker must not keep the process alive at quit.
   started.unref();
   started.on("message", (result: PdfJobResult) => {

@@ -17,7 +17,36 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   }, 0);
 }
 
-export async function downloadPdf(conversation: ExportableConversation): Promise<void> {
+let pdfExport: Promise<void> | null = null;
+const pdfExportWatchers = new Set<() => void>();
+
+/** Whether a PDF export is being made; one runs at a time. */
+export function pdfExportRunning(): boolean {
+  return pdfExport !== null;
+}
+
+export function watchPdfExport(listener: () => void): () => void {
+  pdfExportWatchers.add(listener);
+  return () => pdfExportWatchers.delete(listener);
+}
+
+function pdfExportChanged(): void {
+  for (const listener of [...pdfExportWatchers]) listener();
+}
+
+/** Asks the main process for the PDF and saves it; asked again while it runs, answers the same run. */
+export function downloadPdf(conversation: ExportableConversation): Promise<void> {
+  if (pdfExport) return pdfExport;
+  const run = savePdf(conversation).finally(() => {
+    pdfExport = null;
+    pdfExportChanged();
+  });
+  pdfExport = run;
+  pdfExportChanged();
+  return run;
+}
+
+async function savePdf(conversation: ExportableConversation): Promise<void> {
   try {
     const ipc = getIpc();
     if (!ipc) throw new Error("IPC bridge unavailable");

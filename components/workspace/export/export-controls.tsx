@@ -1,4 +1,5 @@
-import { Copy, Download, FileCode2, FileText, FileType2 } from "lucide-react";
+import { useSyncExternalStore } from "react";
+import { Copy, Download, FileCode2, FileText, FileType2, Loader2 } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import {
   DropdownMenu,
@@ -7,7 +8,7 @@ import {
   DropdownMenuTrigger,
 } from "@/components/ui/dropdown-menu";
 import { conversationToMarkdown, exportFileName, type ExportableConversation } from "./conversation-export";
-import { downloadBlob, downloadPdf } from "./download";
+import { downloadBlob, downloadPdf, pdfExportRunning, watchPdfExport } from "./download";
 
 interface ConversationProps {
   conversation: ExportableConversation;
@@ -27,6 +28,7 @@ export function CopyAllButton({ conversation }: ConversationProps) {
 }
 
 export function ExportMenu({ conversation }: ConversationProps) {
+  const makingPdf = useSyncExternalStore(watchPdfExport, pdfExportRunning);
   const saveMarkdown = () =>
     downloadBlob(new Blob([conversationToMarkdown(conversation)], { type: "text/markdown" }), exportFileName(conversation, "md"));
   const saveHtml = async () => {
@@ -36,9 +38,9 @@ export function ExportMenu({ conversation }: ConversationProps) {
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <Button variant="outline" size="sm">
-          <Download aria-hidden />
-          <span className="@max-2xl:sr-only">Export</span>
+        <Button variant="outline" size="sm" aria-busy={makingPdf || undefined}>
+          {makingPdf ? <Loader2 className="animate-spin" aria-hidden /> : <Download aria-hidden />}
+          <span className="@max-2xl:sr-only">{makingPdf ? "Exporting PDF…" : "Export"}</span>
         </Button>
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end" className="min-w-44">
@@ -50,8 +52,8 @@ export function ExportMenu({ conversation }: ConversationProps) {
           <FileCode2 aria-hidden />
           Export as HTML
         </DropdownMenuItem>
-        <DropdownMenuItem onSelect={() => void downloadPdf(conversation)}>
-          <FileType2 aria-hidden />
+        <DropdownMenuItem disabled={makingPdf} onSelect={() => void downloadPdf(conversation)}>
+          {makingPdf ? <Loader2 className="animate-spin" aria-hidden /> : <FileType2 aria-hidden />}
           Export as PDF
         </DropdownMenuItem>
       </DropdownMenuContent>
