@@ -1,4 +1,5 @@
 // Served to the page before its own scripts: builds `window.ipc` over the /ipc WebSocket.
+import { ByteAnswers } from "../../bridge/byte-parts";
 import { requestTooLarge } from "../../bridge/frame-limit";
 import { buildIpc } from "../../bridge/ipc";
 import { frameText, parseFrame, type EventFrame, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
@@ -9,6 +10,7 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 const pending = new Map<number, Pending>();
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const queue: string[] = [];
+const byteAnswers = new ByteAnswers();
 let nextId = 1;
 let socket: WebSocket | null = null;
 let retryDelay = 250;
@@ -18,6 +20,8 @@ function connect(): void {
   if (token === null) return;
   const url = `${location.protocol === "https:" ? "wss" : "ws"}://${location.host}/ipc?token=${encodeURIComponent(token)}`;
   const ws = new WebSocket(url);
+  // Byte answers come as binary parts; taken as array buffers, a part is read without a copy.
+  ws.binaryType = "arraybuffer";
   let opened = false;
   socket = ws;
   ws.addEventListener("open", () => {
@@ -26,24 +30,25 @@ function connect(): void {
     while (queue.length) ws.send(queue.shift()!);
   });
   ws.addEventListener("message", (message) => {
+    if (message.data instanceof ArrayBuffer) {
+      const answer = byteAnswers.take(message.data);
+      if (answer) answered({ type: "response", id: answer.id, ok: true, result: answer.result });
+      return;
+    }
     let frame: ResponseFrame | EventFrame;
     try {
       frame = parseFrame(String(message.data)) as ResponseFrame | EventFrame;
     } catch {
       return;
     }
-    if (frame.type === "response") {
-      const waiter = pending.get(frame.id);
-      if (!waiter) return;
-      pending.delete(frame.id);
-      if (frame.ok) waiter.resolve(frame.result);
-      else waiter.reject(new Error(frame.error));
-    } else if (frame.type === "event") {
+    if (frame.type === "response") answered(frame);
+    else if (frame.type === "event") {
       for (const listener of [...(listeners.get(frame.channel) ?? [])]) listener(frame.payload);
     }
   });
   ws.addEventListener("close", () => {
     socket = null;
+    byteAnswers.clear();
     // Requests in flight on a lost socket can never be answered. Those still queued are refused
     // with them, so none runs later after the page was told it failed.
     queue.length = 0;
@@ -59,6 +64,14 @@ function connect(): void {
     if (opened) retry();
     else void tokenRefused(window, token).then((refused) => (refused ? undefined : retry()));
   });
+}
+
+function answered(frame: ResponseFrame): void {
+  const waiter = pending.get(frame.id);
+  if (!waiter) return;
+  pending.delete(frame.id);
+  if (frame.ok) waiter.resolve(frame.result);
+  else waiter.reject(new Error(frame.error));
 }
 
 function send(text: string): void {
