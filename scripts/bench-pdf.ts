@@ -15,7 +15,10 @@ import { watchFrames } from "../test/frame-gaps";
 import { bridgeClient, launch, median, openPage, startApp, type App, type Figure } from "./bench-window";
 
 const PING_EVERY_MS = 50;
-type ExportWindow = Window & { __exportText?: { markdown: string; title: string } };
+type ExportWindow = Window & {
+  __exportText?: { markdown: string; title: string };
+  __raw?: { ws: WebSocket; answered: Promise<void> };
+};
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const mbText = (x: number) => `${x.toFixed(0)} MB`;
 
@@ -114,7 +117,7 @@ async function inWindow(app: App, markdown: string, title: string) {
     const page = await openPage(browser, app, "/settings");
     // Handed to the page first: the window builds this text itself, so its transfer is no part of it.
     await page.evaluate((text) => ((window as ExportWindow).__exportText = text), { markdown, title });
-    type Run = "idle" | "raw" | "export";
+    type Run = "idle" | "rawSend" | "rawTake" | "export";
     const watch = async (run: Run) => {
       const stop = await watchFrames(page);
       const timing = await page.evaluate(
@@ -128,8 +131,8 @@ async function inWindow(app: App, markdown: string, title: string) {
             const bytes = await asked;
             const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }));
             URL.revokeObjectURL(url);
-          } else if (run === "raw") {
-            // The same request and answer on a bare socket of the page, the parts' bytes left unread.
+          } else if (run === "rawSend") {
+            // The same request on a bare socket of the page, as one text message...
             const ws = new WebSocket(`ws://${location.host}/ipc?token=${localStorage.getItem(tokenKey)}`);
             ws.binaryType = "arraybuffer";
             await new Promise((resolve) => ws.addEventListener("open", resolve));
@@ -141,8 +144,13 @@ async function inWindow(app: App, markdown: string, title: string) {
                 if (at + data.byteLength - 4 - length >= size) resolve();
               }),
             );
+            (window as ExportWindow).__raw = { ws, answered };
             ws.send(JSON.stringify({ type: "request", id: 1, channel: "pdf:generate", payload: { markdown, title } }));
             sendMs = performance.now() - started;
+            await new Promise((resolve) => setTimeout(resolve, 1500));
+          } else if (run === "rawTake") {
+            // ...and its answer's parts taken by it, their bytes left unread.
+            const { ws, answered } = (window as ExportWindow).__raw!;
             await answered;
             ws.close();
           } else {
@@ -157,9 +165,10 @@ async function inWindow(app: App, markdown: string, title: string) {
       return { took: timing.took, sendMs: timing.sendMs, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started };
     };
     const idle = await watch("idle");
-    const raw = await watch("raw");
+    const rawSend = await watch("rawSend");
+    const rawTake = await watch("rawTake");
     const busy = await watch("export");
-    return { idle, raw, busy };
+    return { idle, rawSend, rawTake, busy };
   } finally {
     await browser.close();
   }
@@ -204,9 +213,11 @@ export async function benchPdfExport(messages: number, log: (line: string) => vo
       },
       {
         what: "  the same export from Chromium, saved as a blob: worst frame gap",
-        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)} (sending the request took ${ms(window.busy.sendMs)})`,
-        floor: `${ms(window.raw.worst)} (the same answer's parts on a bare socket, unread; idle page ${ms(window.idle.worst)})`,
-        ratio: `${(window.busy.worst / window.raw.worst).toFixed(2)}x`,
+        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)} (the call returned after ${ms(window.busy.sendMs)})`,
+        floor:
+          `${ms(Math.max(window.rawSend.worst, window.rawTake.worst))} (a bare socket of the page: sending the request as one text message ` +
+          `${ms(window.rawSend.worst)}, taking the answer's parts unread ${ms(window.rawTake.worst)}; idle page ${ms(window.idle.worst)})`,
+        ratio: `${(window.busy.worst / Math.max(window.rawSend.worst, window.rawTake.worst)).toFixed(2)}x`,
         target: "<= 100 ms",
       },
     ];

@@ -2,6 +2,7 @@
 import { ByteAnswers } from "../../bridge/byte-parts";
 import { requestTooLarge } from "../../bridge/frame-limit";
 import { buildIpc } from "../../bridge/ipc";
+import { BLOB_TEXT_CHARS, textBlob } from "./text-blob";
 import { frameText, parseFrame, type EventFrame, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { takeToken, tokenRefused } from "./web-token";
 
@@ -9,7 +10,10 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
 const pending = new Map<number, Pending>();
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
-const queue: string[] = [];
+const queue: (string | Blob)[] = [];
+// Large requests being made ready; what is asked later waits behind them, so requests go in order.
+let ready: Promise<void> = Promise.resolve();
+let readying = 0;
 const byteAnswers = new ByteAnswers();
 let nextId = 1;
 let socket: WebSocket | null = null;
@@ -74,9 +78,29 @@ function answered(frame: ResponseFrame): void {
   else waiter.reject(new Error(frame.error));
 }
 
-function send(text: string): void {
-  if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
-  else queue.push(text);
+function put(data: string | Blob): void {
+  if (socket && socket.readyState === WebSocket.OPEN) socket.send(data);
+  else queue.push(data);
+}
+
+function send(id: number, text: string): void {
+  if (readying === 0 && text.length <= BLOB_TEXT_CHARS) {
+    put(text);
+    return;
+  }
+  readying += 1;
+  const data = text.length <= BLOB_TEXT_CHARS ? text : textBlob(text);
+  ready = ready.then(async () => {
+    try {
+      const made = await data;
+      // Refused meanwhile (its connection was lost): it must not run later.
+      if (pending.has(id)) put(made);
+    } catch {
+      answered({ type: "response", id, ok: false, error: "This request could not be sent." });
+    } finally {
+      readying -= 1;
+    }
+  });
 }
 
 const ipc = buildIpc({
@@ -92,7 +116,7 @@ const ipc = buildIpc({
         return;
       }
       pending.set(id, { resolve, reject });
-      send(text);
+      send(id, text);
     });
   },
   subscribe(channel, listener) {
