@@ -15,8 +15,7 @@ describe("a large request from the window", () => {
     const context = await session.browser.newContext();
     page = await openAppPage(context, session.app);
     await page.waitForFunction(() => window.ipc !== undefined);
-    // Made first: building it is no part of sending it. Characters of one, two, three and four
-    // bytes in UTF-8, a two-unit one at every place the text could be cut in slices.
+    // Made first: building it is no part of sending it. Characters of one to four bytes in UTF-8.
     await page.evaluate(() => {
       (window as LargeWindow).__largeText = ("é line of text \"quoted\" ✓ \\ 😀\n").repeat(200_000);
     });
@@ -35,8 +34,10 @@ describe("a large request from the window", () => {
       await migrated;
       return { counts: [before, await after], sent: text.length };
     });
-    const { worst } = await stop();
-    console.log(`A request of ${(sent / 1048576).toFixed(1)} M characters from the window: worst frame gap ${worst.toFixed(0)} ms`);
+    const { worst, longestTask } = await stop();
+    console.log(
+      `A request of ${(sent / 1048576).toFixed(1)} M characters from the window: worst frame gap ${worst.toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms`,
+    );
     const whole = await page.evaluate(async () => (await window.ipc!.snippets.get("large"))?.code === (window as LargeWindow).__largeText);
     expect(whole).toBe(true);
     expect(counts[1]).toBe(counts[0] + 1);

@@ -124,8 +124,10 @@ describe("PDF export of a long conversation", () => {
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
       return { took: performance.now() - started, size: blob.size };
     });
-    const { worst } = await stop();
-    console.log(`PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms`);
+    const { worst, longestTask } = await stop();
+    console.log(
+      `PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms`,
+    );
     expect(size).toBeGreaterThan(1_000_000);
     expect(worst).toBeLessThan(250);
   });

@@ -162,7 +162,7 @@ async function inWindow(app: App, markdown: string, title: string) {
       );
       const gaps = await stop();
       // Where the worst gap ended, from the start of the export.
-      return { took: timing.took, sendMs: timing.sendMs, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started };
+      return { took: timing.took, sendMs: timing.sendMs, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started, task: gaps.longestTask };
     };
     const idle = await watch("idle");
     const rawSend = await watch("rawSend");
@@ -213,10 +213,13 @@ export async function benchPdfExport(messages: number, log: (line: string) => vo
       },
       {
         what: "  the same export from Chromium, saved as a blob: worst frame gap",
-        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)} (the call returned after ${ms(window.busy.sendMs)})`,
+        value:
+          `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)}; longest task ${ms(window.busy.task)} ` +
+          `(the call returned after ${ms(window.busy.sendMs)})`,
         floor:
           `${ms(Math.max(window.rawSend.worst, window.rawTake.worst))} (a bare socket of the page: sending the request as one text message ` +
-          `${ms(window.rawSend.worst)}, taking the answer's parts unread ${ms(window.rawTake.worst)}; idle page ${ms(window.idle.worst)})`,
+          `${ms(window.rawSend.worst)} (task ${ms(window.rawSend.task)}), taking the answer's parts unread ${ms(window.rawTake.worst)} ` +
+          `(task ${ms(window.rawTake.task)}); idle page ${ms(window.idle.worst)})`,
         ratio: `${(window.busy.worst / Math.max(window.rawSend.worst, window.rawTake.worst)).toFixed(2)}x`,
         target: "<= 100 ms",
       },
