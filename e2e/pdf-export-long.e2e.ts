@@ -129,6 +129,6 @@ describe("PDF export of a long conversation", () => {
       `PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms`,
     );
     expect(size).toBeGreaterThan(1_000_000);
-    expect(worst).toBeLessThan(250);
+    expect(worst).toBeLessThan(100);
   });
 });

@@ -1,9 +1,9 @@
 // Served to the page before its own scripts: builds `window.ipc` over the /ipc WebSocket.
 import { ByteAnswers } from "../../bridge/byte-parts";
-import { requestTooLarge } from "../../bridge/frame-limit";
+import { requestRefusal, requestTooLarge } from "../../bridge/frame-limit";
 import { buildIpc } from "../../bridge/ipc";
-import { BLOB_TEXT_CHARS, textBlob } from "./text-blob";
 import { frameText, parseFrame, type EventFrame, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
+import { BLOB_TEXT_CHARS, holdsLongText, requestBlob, textBlob } from "./request-blob";
 import { takeToken, tokenRefused } from "./web-token";
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -83,18 +83,20 @@ function put(data: string | Blob): void {
   else queue.push(data);
 }
 
-function send(id: number, text: string): void {
-  if (readying === 0 && text.length <= BLOB_TEXT_CHARS) {
-    put(text);
+/** Sends now, unless large requests are still being made ready: then behind them. */
+function send(id: number, data: string | Promise<Blob>, payload: unknown): void {
+  if (readying === 0 && typeof data === "string") {
+    put(data);
     return;
   }
   readying += 1;
-  const data = text.length <= BLOB_TEXT_CHARS ? text : textBlob(text);
   ready = ready.then(async () => {
     try {
       const made = await data;
+      const refusal = made instanceof Blob ? requestRefusal(made.size, payload) : null;
+      if (refusal !== null) answered({ type: "response", id, ok: false, error: refusal });
       // Refused meanwhile (its connection was lost): it must not run later.
-      if (pending.has(id)) put(made);
+      else if (pending.has(id)) put(made);
     } catch {
       answered({ type: "response", id, ok: false, error: "This request could not be sent." });
     } finally {
@@ -109,6 +111,11 @@ const ipc = buildIpc({
     const frame: RequestFrame = { type: "request", id, channel };
     if (hasPayload) frame.payload = payload;
     return new Promise((resolve, reject) => {
+      if (holdsLongText(payload)) {
+        pending.set(id, { resolve, reject });
+        send(id, requestBlob(frame), payload);
+        return;
+      }
       const text = frameText(frame);
       const refusal = requestTooLarge(text, payload);
       if (refusal !== null) {
@@ -116,7 +123,7 @@ const ipc = buildIpc({
         return;
       }
       pending.set(id, { resolve, reject });
-      send(id, text);
+      send(id, text.length <= BLOB_TEXT_CHARS ? text : textBlob(text), payload);
     });
   },
   subscribe(channel, listener) {
