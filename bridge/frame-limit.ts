@@ -27,7 +27,11 @@ function carriesConversation(payload: unknown): boolean {
 export function requestTooLarge(frameText: string, payload: unknown): string | null {
   // Most frames are decided by their length alone: no character takes more than three bytes.
   if (frameText.length * 3 <= MAX_REQUEST_BYTES) return null;
-  const bytes = utf8Length(frameText);
+  return requestRefusal(utf8Length(frameText), payload);
+}
+
+/** The same, for a request frame of `bytes` bytes. */
+export function requestRefusal(bytes: number, payload: unknown): string | null {
   if (bytes <= MAX_REQUEST_BYTES) return null;
   const what = carriesConversation(payload) ? "conversation" : "request";
   return `This ${what} is too large to send (${Math.ceil(bytes / MB)} MB; at most ${MAX_REQUEST_BYTES / MB} MB).`;

@@ -1,4 +1,5 @@
-// JSON frames of the WebSocket transport. Byte arrays travel as {"$bytes": "<base64>"}.
+// JSON frames of the WebSocket transport. Byte arrays travel as {"$bytes": "<base64>"}, save an
+// answer that is one byte array: the stand-in sends that as binary parts (byte-parts.ts).
 import { BYTES_KEY } from "./ipc";
 
 export interface RequestFrame {

@@ -6,6 +6,7 @@ import fs from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { ByteAnswers } from "../bridge/byte-parts";
 import type { Page } from "playwright-core";
 import { conversationToMarkdown, displayTitle } from "../components/workspace/export/conversation-export";
 import { longConversation } from "../test/fixtures/long-conversation";
@@ -35,7 +36,13 @@ async function bridgeClient(origin: string, token: string) {
   });
   let next = 1;
   const waiting = new Map<number, (frame: { ok: boolean; result?: unknown }) => void>();
-  ws.on("message", (data) => {
+  const byteAnswers = new ByteAnswers();
+  ws.on("message", (data, isBinary) => {
+    if (isBinary) {
+      const answer = byteAnswers.take(data as Buffer);
+      if (answer) waiting.get(answer.id)?.({ ok: true, result: answer.result });
+      return;
+    }
     const frame = JSON.parse(String(data)) as { type: string; id: number; ok: boolean; result?: unknown };
     if (frame.type === "response") waiting.get(frame.id)?.(frame);
   });
@@ -82,7 +89,8 @@ describe("PDF export of a long conversation", () => {
       const { result } = await answer;
       const took = performance.now() - started;
       const peak = statusMb(pid, "VmHWM");
-      const bytes = Buffer.from((result as { $bytes: string }).$bytes, "base64");
+      expect(result).toBeInstanceOf(Uint8Array);
+      const bytes = Buffer.from(result as Uint8Array);
 
       const document = await getDocument({ data: new Uint8Array(bytes) }).promise;
       const lastPage = await document.getPage(document.numPages);
@@ -116,9 +124,11 @@ describe("PDF export of a long conversation", () => {
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
       return { took: performance.now() - started, size: blob.size };
     });
-    const { worst } = await stop();
-    console.log(`PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms`);
+    const { worst, longestTask } = await stop();
+    console.log(
+      `PDF export of ${MESSAGES} messages from the window: ${took.toFixed(0)} ms, worst frame gap ${worst.toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms`,
+    );
     expect(size).toBeGreaterThan(1_000_000);
-    expect(worst).toBeLessThan(250);
+    expect(worst).toBeLessThan(100);
   });
 });

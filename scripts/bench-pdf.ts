@@ -3,6 +3,7 @@
 // worst frame gap while it waits for and saves the bytes; each beside a floor from the same run.
 import { spawnSync } from "node:child_process";
 import NodeWebSocket from "ws";
+import { ByteAnswers } from "../bridge/byte-parts";
 import { fileURLToPath } from "node:url";
 import pdfmake from "pdfmake";
 import { conversationToMarkdown, displayTitle } from "../components/workspace/export/conversation-export";
@@ -14,7 +15,10 @@ import { watchFrames } from "../test/frame-gaps";
 import { bridgeClient, launch, median, openPage, startApp, type App, type Figure } from "./bench-window";
 
 const PING_EVERY_MS = 50;
-type ExportWindow = Window & { __exportText?: { markdown: string; title: string } };
+type ExportWindow = Window & {
+  __exportText?: { markdown: string; title: string };
+  __raw?: { ws: WebSocket; answered: Promise<void> };
+};
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const mbText = (x: number) => `${x.toFixed(0)} MB`;
 
@@ -60,23 +64,25 @@ function pageCount(pdf: Buffer): number {
   return (pdf.toString("latin1").match(/\/Type \/Page\b/g) ?? []).length;
 }
 
-/**
- * Asks for the PDF on a socket of its own and keeps the answer's text unread until asked: parsing
- * 45 MB here would hold up this process's own clock for the small requests measured meanwhile.
- */
-async function exportOnOwnSocket(app: App, payload: unknown): Promise<() => { $bytes: string }> {
+/** Asks for the PDF on a socket of its own, as the window does: its bytes come as binary parts. */
+async function exportOnOwnSocket(app: App, payload: unknown): Promise<Uint8Array> {
   const token = new URL(app.url).searchParams.get("token")!;
   const ws = new NodeWebSocket(`${app.origin.replace("http", "ws")}/ipc?token=${token}`, { headers: { origin: app.origin }, maxPayload: 1 << 30 });
   await new Promise<void>((resolve, reject) => {
     ws.once("open", () => resolve());
     ws.once("error", reject);
   });
-  const data = await new Promise<NodeWebSocket.RawData>((resolve) => {
-    ws.once("message", resolve);
+  const parts = new ByteAnswers();
+  const bytes = await new Promise<Uint8Array>((resolve, reject) => {
+    ws.on("message", (data, isBinary) => {
+      if (!isBinary) reject(new Error(`The export failed: ${String(data).slice(0, 200)}`));
+      const answer = parts.take(data as Buffer);
+      if (answer) resolve(answer.result);
+    });
     ws.send(JSON.stringify({ type: "request", id: 1, channel: "pdf:generate", payload }));
   });
   ws.close();
-  return () => (JSON.parse(String(data)) as { result: { $bytes: string } }).result;
+  return bytes;
 }
 
 async function overBridge(app: App, markdown: string, title: string) {
@@ -92,13 +98,11 @@ async function overBridge(app: App, markdown: string, title: string) {
     const sampler = setInterval(() => (rssPeakSampled = Math.max(rssPeakSampled, app.rssMb())), 50);
     const pings = pinger(other.call);
     const started = performance.now();
-    const read = await exportOnOwnSocket(app, { markdown, title });
+    const pdf = Buffer.from(await exportOnOwnSocket(app, { markdown, title }));
     const took = performance.now() - started;
     const { times: during, sentAt } = await pings.stop();
-    const answer = read();
     const worstPingAt = sentAt[during.indexOf(Math.max(...during))] - started;
     clearInterval(sampler);
-    const pdf = Buffer.from(answer.$bytes, "base64");
     const whole = pdf.subarray(0, 5).toString("latin1") === "%PDF-" && pdf.subarray(-6).toString("latin1").includes("%%EOF");
     return { took, idlePings, during, worstPingAt, idleRss, peakRss: app.peakRssMb(), rssPeakSampled, pdf, whole };
   } finally {
@@ -113,7 +117,7 @@ async function inWindow(app: App, markdown: string, title: string) {
     const page = await openPage(browser, app, "/settings");
     // Handed to the page first: the window builds this text itself, so its transfer is no part of it.
     await page.evaluate((text) => ((window as ExportWindow).__exportText = text), { markdown, title });
-    type Run = "idle" | "raw" | "export";
+    type Run = "idle" | "rawSend" | "rawTake" | "export";
     const watch = async (run: Run) => {
       const stop = await watchFrames(page);
       const timing = await page.evaluate(
@@ -127,13 +131,26 @@ async function inWindow(app: App, markdown: string, title: string) {
             const bytes = await asked;
             const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }));
             URL.revokeObjectURL(url);
-          } else if (run === "raw") {
-            // The same request and answer on a bare socket of the page, the answer left unread.
+          } else if (run === "rawSend") {
+            // The same request on a bare socket of the page, as one text message...
             const ws = new WebSocket(`ws://${location.host}/ipc?token=${localStorage.getItem(tokenKey)}`);
+            ws.binaryType = "arraybuffer";
             await new Promise((resolve) => ws.addEventListener("open", resolve));
-            const answered = new Promise((resolve) => ws.addEventListener("message", resolve, { once: true }));
+            const answered = new Promise<void>((resolve) =>
+              ws.addEventListener("message", ({ data }) => {
+                if (!(data instanceof ArrayBuffer)) return resolve();
+                const length = new DataView(data).getUint32(0);
+                const { size, at } = JSON.parse(new TextDecoder().decode(new Uint8Array(data, 4, length)));
+                if (at + data.byteLength - 4 - length >= size) resolve();
+              }),
+            );
+            (window as ExportWindow).__raw = { ws, answered };
             ws.send(JSON.stringify({ type: "request", id: 1, channel: "pdf:generate", payload: { markdown, title } }));
             sendMs = performance.now() - started;
+            await new Promise((resolve) => setTimeout(resolve, 1500));
+          } else if (run === "rawTake") {
+            // ...and its answer's parts taken by it, their bytes left unread.
+            const { ws, answered } = (window as ExportWindow).__raw!;
             await answered;
             ws.close();
           } else {
@@ -145,12 +162,13 @@ async function inWindow(app: App, markdown: string, title: string) {
       );
       const gaps = await stop();
       // Where the worst gap ended, from the start of the export.
-      return { took: timing.took, sendMs: timing.sendMs, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started };
+      return { took: timing.took, sendMs: timing.sendMs, worst: gaps.worst, worstAt: gaps.worstEnd - timing.started, task: gaps.longestTask };
     };
     const idle = await watch("idle");
-    const raw = await watch("raw");
+    const rawSend = await watch("rawSend");
+    const rawTake = await watch("rawTake");
     const busy = await watch("export");
-    return { idle, raw, busy };
+    return { idle, rawSend, rawTake, busy };
   } finally {
     await browser.close();
   }
@@ -195,9 +213,14 @@ export async function benchPdfExport(messages: number, log: (line: string) => vo
       },
       {
         what: "  the same export from Chromium, saved as a blob: worst frame gap",
-        value: `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)} (sending the request took ${ms(window.busy.sendMs)})`,
-        floor: `${ms(window.raw.worst)} (the same answer on a bare socket, unread; idle page ${ms(window.idle.worst)})`,
-        ratio: `${(window.busy.worst / window.raw.worst).toFixed(2)}x`,
+        value:
+          `${ms(window.busy.worst)}, ending ${ms(window.busy.worstAt)} into the export of ${ms(window.busy.took)}; longest task ${ms(window.busy.task)} ` +
+          `(the call returned after ${ms(window.busy.sendMs)})`,
+        floor:
+          `${ms(Math.max(window.rawSend.worst, window.rawTake.worst))} (a bare socket of the page: sending the request as one text message ` +
+          `${ms(window.rawSend.worst)} (task ${ms(window.rawSend.task)}), taking the answer's parts unread ${ms(window.rawTake.worst)} ` +
+          `(task ${ms(window.rawTake.task)}); idle page ${ms(window.idle.worst)})`,
+        ratio: `${(window.busy.worst / Math.max(window.rawSend.worst, window.rawTake.worst)).toFixed(2)}x`,
         target: "<= 100 ms",
       },
     ];

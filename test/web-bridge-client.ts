@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import type { ChannelName, EventName } from "../bridge/channels";
+import { ByteAnswers } from "../bridge/byte-parts";
 import { buildIpc, type IpcApi } from "../bridge/ipc";
 import { decodeValue, encodeValue } from "../bridge/wire";
 import { registerHandlers } from "../main/bridge/register";
@@ -38,7 +39,15 @@ export async function startWebBridge(): Promise<WebBridge> {
   let nextId = 1;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  ws.on("message", (data) => {
+  const byteAnswers = new ByteAnswers();
+  ws.on("message", (data, isBinary) => {
+    if (isBinary) {
+      const answer = byteAnswers.take(data as Buffer);
+      if (!answer) return;
+      pending.get(answer.id)?.resolve(answer.result);
+      pending.delete(answer.id);
+      return;
+    }
     const frame = JSON.parse(String(data)) as Answer;
     if (frame.type === "response" && typeof frame.id === "number") {
       const waiter = pending.get(frame.id);

@@ -4,9 +4,11 @@
 // stopped reading and is cut off, which hands back the memory of everything it left.
 import type { WebSocket } from "ws";
 
-/** A text frame in pieces, with what to call once they are written (or dropped). */
+/** One message in pieces (its fragments), with what to call once they are written (or dropped). */
 export interface OutFrame {
   pieces: readonly Uint8Array[];
+  /** A binary message; text otherwise. */
+  binary?: boolean;
   sent?: () => void;
 }
 
@@ -42,11 +44,11 @@ export class Outbox {
     this.stall ??= setTimeout(() => this.cutOff(), this.limits.stallMs).unref();
   }
 
-  private write({ pieces, sent }: OutFrame): void {
+  private write({ pieces, binary = false, sent }: OutFrame): void {
     const last = pieces.length - 1;
     // Writes finish in order: once the last piece is written, every piece's memory may go back.
     pieces.forEach((piece, i) =>
-      this.ws.send(piece, { binary: false, fin: i === last }, (error) => {
+      this.ws.send(piece, { binary, fin: i === last }, (error) => {
         if (i === last) sent?.();
         if (!error) this.moved();
       }),

@@ -87,7 +87,6 @@ describe("stand-in host", () => {
     host.handle("notes:get", () => {
       throw new Error("Note exploded: check the id");
     });
-    host.handle("pdf:generate", () => Buffer.from([0, 1, 2, 250, 255]));
     host.handle("notes:create", (payload) => payload);
     host.handle("notes:list", () => LARGE_ANSWER);
     host.handle("workspace:tabs", () => preparedAnswer());
@@ -183,7 +182,7 @@ describe("stand-in host", () => {
     await expect(connect(port, headers, query.replace("TOKEN", host.token))).rejects.toThrow(/refused 401/);
   });
 
-  it("answers requests: results, unknown channels, handler messages unchanged, bytes", async () => {
+  it("answers requests: results, unknown channels, handler messages unchanged, bytes inside a value", async () => {
     const { ws, next } = await connect(port, { ...auth, origin: host.origin() }, query);
     const ask = (id: number, channel: string, payload?: unknown) => {
       ws.send(JSON.stringify(payload === undefined ? { type: "request", id, channel } : { type: "request", id, channel, payload }));
@@ -197,7 +196,6 @@ describe("stand-in host", () => {
       error: "No handler registered for 'nope:nothing'",
     });
     expect(await ask(3, "notes:get", "x")).toEqual({ type: "response", id: 3, ok: false, error: "Note exploded: check the id" });
-    expect(await ask(4, "pdf:generate")).toEqual({ type: "response", id: 4, ok: true, result: { $bytes: "AAEC+v8=" } });
     expect(await ask(5, "notes:create", { blob: { $bytes: "AAE=" }, n: 1 })).toMatchObject({
       ok: true,
       result: { blob: { $bytes: "AAE=" }, n: 1 },

@@ -10,7 +10,7 @@ import type { ChannelName } from "../../bridge/channels";
 import { MAX_REQUEST_BYTES } from "../../bridge/frame-limit";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
-import { bytesAnswerPieces } from "./byte-answer";
+import { bytesAnswerFrames } from "./byte-answer";
 import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
 import { policyHeaders } from "./page-policy";
 import { PreparedJson } from "../prepared-json";
@@ -331,8 +331,12 @@ export class WebHost implements Host {
     );
     // Text is encoded once and sent as a text frame: handing ws the string would measure it
     // twice more and encode it again on the way to the socket. An answer in pieces goes out as
-    // one text message in fragments, so its pieces are never joined here.
-    const send = (frame: string | OutFrame) => outbox.send(typeof frame === "string" ? { pieces: [Buffer.from(frame, "utf8")] } : frame);
+    // one text message in fragments, so its pieces are never joined here; a byte answer, as its
+    // binary parts in order.
+    const send = (frame: string | OutFrame | OutFrame[]) => {
+      if (typeof frame === "string") outbox.send({ pieces: [Buffer.from(frame, "utf8")] });
+      else for (const part of Array.isArray(frame) ? frame : [frame]) outbox.send(part);
+    };
     const context: RequestContext = {
       send: (event, payload) => {
         if (ws.readyState !== ws.OPEN) return;
@@ -359,7 +363,7 @@ export class WebHost implements Host {
   }
 
   /** The answer frame, written inside the guard: an answer JSON cannot carry fails only its own request. */
-  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string | OutFrame> {
+  private async dispatch(frame: RequestFrame, context: RequestContext): Promise<string | OutFrame | OutFrame[]> {
     const answer = (fields: { ok: true; result: unknown } | { ok: false; error: string }) =>
       frameText({ type: "response", id: frame.id, ...fields } satisfies ResponseFrame);
     const handler = this.handlers.get(frame.channel);
@@ -370,7 +374,7 @@ export class WebHost implements Host {
         const head = Buffer.from(`{"type":"response","id":${frame.id},"ok":true,"result":`, "utf8");
         return { pieces: [head, ...result.pieces, Buffer.from("}", "utf8")], sent: () => result.release() };
       }
-      if (result instanceof Uint8Array) return { pieces: await bytesAnswerPieces(frame.id, result) };
+      if (result instanceof Uint8Array) return bytesAnswerFrames(frame.id, result);
       return answer({ ok: true, result: result ?? null });
     } catch (error) {
       return answer({ ok: false, error: errorMessage(error) });
