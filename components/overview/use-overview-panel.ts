@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Bubble, Overview, OverviewProgressEvent, OverviewSession, SessionStatus } from "@/bridge/types";
 import { overviewClient } from "@/clients/overview";
-import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
+import { isRunningStatus, jobKey as keyOf, settleRun } from "@/lib/follow-run";
+import { useFollowJob } from "@/lib/use-follow-job";
 import { useAppSettingsStore } from "@/stores/app-settings";
 
 export type OverviewViewState = "loading" | "no-api-key" | "empty" | "processing" | "error" | "completed";
@@ -24,8 +25,6 @@ const START_FAILED = "Failed to start generation";
 const NO_KEY_REJECTION = "No API key configured";
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
-const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
 
 const progressOf = (session: OverviewSession): OverviewProgressEvent => ({
   sessionId: session.id,
@@ -69,10 +68,6 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     setError(message);
     setView("error");
   };
-
-  // The session the processing view follows, read when following begins.
-  const followedId = useRef<string | null>(null);
-  followedId.current = session?.id ?? progress?.sessionId ?? null;
 
   // `alive` says whether the panel still waits for the run.
   const settle = (alive: () => boolean, status: SessionStatus | null) =>
@@ -195,29 +190,20 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
     void start();
   }, [view, autoRun, keyPresent, bubbles.length, starting, loadedFor, key, start]);
 
-  useEffect(() => {
-    if (view !== "processing") return;
-    const mine = keyOf(workspaceId, conversationId);
-    let live = true;
-    const alive = () => live && shown.current === mine;
-    const stop = followJob({
-      client: overviewClient,
-      workspaceId,
-      conversationId,
-      sessionId: followedId.current,
-      alive,
-      onEvent: setProgress,
-      onRunning: (found) => {
-        setSession(found);
-        setProgress(progressOf(found));
-      },
-      onEnd: (status) => settleRef.current(alive, status),
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [view, workspaceId, conversationId]);
+  useFollowJob({
+    following: view === "processing",
+    client: overviewClient,
+    workspaceId,
+    conversationId,
+    shown,
+    sessionId: session?.id ?? progress?.sessionId ?? null,
+    onEvent: setProgress,
+    onRunning: (found) => {
+      setSession(found);
+      setProgress(progressOf(found));
+    },
+    settle,
+  });
 
   const cancel = useCallback(async () => {
     const sessionId = session?.id ?? progress?.sessionId;

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession, SessionStatus } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
-import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
+import { isRunningStatus, jobKey as keyOf, settleRun } from "@/lib/follow-run";
+import { useFollowJob } from "@/lib/use-follow-job";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { CompactDebugInfo } from "./compact-debug-info";
 import { CompactedMarkdownView } from "./compacted-markdown-view";
@@ -32,8 +33,6 @@ export function progressFromSession(session: CompactSession): CompactProgressEve
     chunksProcessed: session.chunksProcessed,
   };
 }
-
-const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === "string" ? error : "");
 
@@ -117,36 +116,21 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
       },
       loadFailed: (error) => console.error("Failed to load compacted chat data:", error),
     });
-  const settleRef = useRef(settle);
-  settleRef.current = settle;
-  // The session the progress view follows, read when following begins.
-  const followedId = useRef<string | null>(null);
-  followedId.current = session?.id ?? ownSessionId ?? progress?.sessionId ?? null;
 
-  const following = view === "processing";
-  useEffect(() => {
-    if (!following) return;
-    const key = keyOf(workspaceId, conversationId);
-    let live = true;
-    const alive = () => live && shown.current === key;
-    const stop = followJob({
-      client: compactClient,
-      workspaceId,
-      conversationId,
-      sessionId: followedId.current,
-      alive,
-      onEvent: setProgress,
-      onRunning: (found) => {
-        setSession(found);
-        setProgress(progressFromSession(found));
-      },
-      onEnd: (status) => settleRef.current(alive, status),
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [following, workspaceId, conversationId]);
+  useFollowJob({
+    following: view === "processing",
+    client: compactClient,
+    workspaceId,
+    conversationId,
+    shown,
+    sessionId: session?.id ?? ownSessionId ?? progress?.sessionId ?? null,
+    onEvent: setProgress,
+    onRunning: (found) => {
+      setSession(found);
+      setProgress(progressFromSession(found));
+    },
+    settle,
+  });
 
   // While the panel's own start runs, its job's first progress event brings up the progress view,
   // so the step, the percentage and the cancel show from the beginning.
