@@ -25,9 +25,6 @@ export interface FollowHandlers<S extends FollowedSession> {
 
 export const FOLLOW_INTERVAL_MS = 1000;
 
-/** One key per conversation, for telling whether an answer is for the one still shown. */
-export const jobKey = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
-
 export const isRunningStatus = (status: SessionStatus | null | undefined) => status === "pending" || status === "processing";
 
 /** Reads the run every `intervalMs` until it ends; answers the operation that stops following. */

@@ -1,7 +1,8 @@
 // A panel follows the job run its view shows for as long as that view and conversation stay.
 import { useEffect, useRef, type MutableRefObject } from "react";
 import type { SessionStatus } from "@/bridge/types";
-import { followJob, jobKey, type FollowedSession, type JobClient, type JobProgress } from "./follow-run";
+import { conversationKeyOf } from "./conversation-key";
+import { followJob, type FollowedSession, type JobClient, type JobProgress } from "./follow-run";
 
 export interface FollowJobInput<S extends FollowedSession, E extends JobProgress> {
   /** Whether the view shows a run under way. */
@@ -9,7 +10,7 @@ export interface FollowJobInput<S extends FollowedSession, E extends JobProgress
   client: JobClient<S, E>;
   workspaceId: string;
   conversationId: string;
-  /** The `jobKey` of the conversation on show. */
+  /** `conversationKeyOf` the conversation on show. */
   shown: MutableRefObject<string>;
   /** The followed session, when known; read when following begins. */
   sessionId: string | null;
@@ -27,7 +28,7 @@ export function useFollowJob<S extends FollowedSession, E extends JobProgress>(i
   useEffect(() => {
     if (!following) return;
     const { client, shown, sessionId } = latest.current;
-    const key = jobKey(workspaceId, conversationId);
+    const key = conversationKeyOf(workspaceId, conversationId);
     let live = true;
     const alive = () => live && shown.current === key;
     const stop = followJob({

@@ -1,6 +1,7 @@
 // Making exercises: a whole set, or more of one type. One run at a time; every run carries a job id,
 // and a cancel or a newer run retires it, so its late answer changes nothing.
 import type { Exercise, ExerciseType } from "@/bridge/types";
+import { conversationKeyOf } from "@/lib/conversation-key";
 import { defaultExerciseCounts, hashText, promptHashes, type ExerciseCounts } from "@/lib/exercises";
 import {
   errorMessage,
@@ -11,7 +12,7 @@ import {
   type GenerationTarget,
   type HeldLearnings,
 } from "./learnings-requests";
-import { generationKey, holdsConversation, runConversation, type GetState, type LearningsState, type SetState } from "./learnings-state";
+import { holdsConversation, runConversation, type GetState, type LearningsState, type SetState } from "./learnings-state";
 
 export type GenerationActions = Pick<LearningsState, "generateForConversation" | "addMoreExercises" | "cancelGeneration">;
 
@@ -32,7 +33,7 @@ export function generationActions(set: SetState, get: GetState, saveCached: () =
    */
   const begin = (target: GenerationTarget, fields: Partial<LearningsState>) => {
     const ids = runConversation(get, target);
-    const key = generationKey(ids);
+    const key = conversationKeyOf(ids.workspaceId, ids.conversationId);
     if (!holdsConversation(get, ids)) {
       // Exercises held for another conversation must not be merged into this one's set.
       set({ exercises: [], attempts: {}, currentWorkspaceId: ids.workspaceId, currentConversationId: ids.conversationId, storedFor: null });

@@ -2,6 +2,7 @@
 // for one call, and the set is saved per conversation through the "learnings:" channels.
 import type { Bubble, ChatMessage, Exercise, ExerciseAttempt } from "@/bridge/types";
 import { agentsClient } from "@/clients/agents";
+import { conversationKeyOf } from "@/lib/conversation-key";
 import { learningsClient } from "@/clients/learnings";
 import {
   budgetLadder,
@@ -184,10 +185,9 @@ export interface HeldLearnings {
 // Writes of one conversation run one after another, so a change read from the stored record never
 // races a save of the same record.
 const writes = new Map<string, Promise<void>>();
-const writeKey = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
 
 function queueWrite(workspaceId: string, conversationId: string, write: () => Promise<unknown>): void {
-  const key = writeKey(workspaceId, conversationId);
+  const key = conversationKeyOf(workspaceId, conversationId);
   const next = (writes.get(key) ?? Promise.resolve()).then(write).then(
     () => undefined,
     () => undefined,
@@ -203,7 +203,7 @@ function queueWrite(workspaceId: string, conversationId: string, write: () => Pr
  * for it have landed; fails when the store cannot be asked.
  */
 export async function readStoredLearnings(workspaceId: string, conversationId: string): Promise<HeldLearnings> {
-  await writes.get(writeKey(workspaceId, conversationId));
+  await writes.get(conversationKeyOf(workspaceId, conversationId));
   return readRecord(workspaceId, conversationId);
 }
 

@@ -89,5 +89,3 @@ export function runConversation(get: GetState, target: { workspaceId?: string | 
 export const holdsConversation = (get: GetState, ids: { workspaceId: string | null; conversationId: string | null }) =>
   get().currentWorkspaceId === ids.workspaceId && get().currentConversationId === ids.conversationId;
 
-export const generationKey = (ids: { workspaceId: string | null; conversationId: string | null }) =>
-  JSON.stringify([ids.workspaceId, ids.conversationId]);

@@ -2,10 +2,11 @@
 // holding one conversation at a time. Generation and checking live in their own modules; the model
 // calls behind both in learnings-requests.
 import { create } from "zustand";
+import { conversationKeyOf } from "@/lib/conversation-key";
 import { checkingActions } from "./learnings-checks";
 import { generationActions } from "./learnings-generation";
 import { forgetStoredLearnings, persistLearnings, readStoredLearnings } from "./learnings-requests";
-import { generationKey, initialLearningsFields, type LearningsState } from "./learnings-state";
+import { initialLearningsFields, type LearningsState } from "./learnings-state";
 
 export * from "./learnings-requests";
 export * from "./learnings-state";
@@ -27,7 +28,7 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
 
     loadCached: async (workspaceId, conversationId) => {
       const held = get();
-      const key = generationKey({ workspaceId, conversationId });
+      const key = conversationKeyOf(workspaceId, conversationId);
       if (held.currentWorkspaceId === workspaceId && held.currentConversationId === conversationId) {
         if (held.exercises.length > 0) return true;
       } else {
@@ -54,7 +55,7 @@ export const useLearningsStore = create<LearningsState>()((set, get) => {
         generationError: null,
         evaluationError: null,
         // The stored set is being deleted: the empty held one stands for it.
-        storedFor: generationKey({ workspaceId: currentWorkspaceId, conversationId: currentConversationId }),
+        storedFor: conversationKeyOf(currentWorkspaceId, currentConversationId),
       });
       forgetStoredLearnings(currentWorkspaceId, currentConversationId);
     },

@@ -9,6 +9,7 @@ import { AILoader } from "@/components/loaders/ai-loader";
 import { Button } from "@/components/ui/button";
 import { DropdownMenuItem } from "@/components/ui/dropdown-menu";
 import { StudyOptionsMenu } from "@/components/study-options-menu";
+import { conversationKeyOf as keyOf } from "@/lib/conversation-key";
 import { cn } from "@/lib/utils";
 import { useAppSettingsStore } from "@/stores/app-settings";
 import { useLearningsStore } from "@/stores/learnings";
@@ -26,7 +27,6 @@ export interface LearningsPanelProps {
 }
 
 // The same key the store gives the conversation a generation is for.
-const keyOf = (workspaceId: string, conversationId: string) => JSON.stringify([workspaceId, conversationId]);
 const noExercises: Exercise[] = [];
 
 /** The exercises of one editor conversation: made, added to and worked through the learnings store. */

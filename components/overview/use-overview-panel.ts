@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Bubble, Overview, OverviewProgressEvent, OverviewSession, SessionStatus } from "@/bridge/types";
 import { overviewClient } from "@/clients/overview";
-import { isRunningStatus, jobKey as keyOf, settleRun } from "@/lib/follow-run";
+import { conversationKeyOf as keyOf } from "@/lib/conversation-key";
+import { isRunningStatus, settleRun } from "@/lib/follow-run";
 import { useFollowJob } from "@/lib/use-follow-job";
 import { useAppSettingsStore } from "@/stores/app-settings";
 

@@ -28,6 +28,7 @@ import { useAppSettingsStore } from "@/stores/app-settings";
 import { useResourcesStore } from "@/stores/resources";
 import { EnhanceResourcesBanner } from "./enhance-resources-banner";
 import { ResourceCategorySection } from "./resource-category-section";
+import { conversationKeyOf } from "@/lib/conversation-key";
 import { cn } from "@/lib/utils";
 import { groupResources, openCategories, resourceCategories, resourceErrorTitle } from "./resource-format";
 import { ResourceProviderPicker } from "./resource-provider-picker";
@@ -128,7 +129,7 @@ export function ResourcesPanel({ workspaceId, conversationId, conversationTitle,
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
   const [moreText, setMoreText] = useState("");
-  const conversationKey = JSON.stringify([workspaceId, conversationId]);
+  const conversationKey = conversationKeyOf(workspaceId, conversationId);
   const loaded = loadedKey === conversationKey;
 
   // Loading waits for the key check, so auto-run decides on the real key flags.

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession, SessionStatus } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
-import { isRunningStatus, jobKey as keyOf, settleRun } from "@/lib/follow-run";
+import { conversationKeyOf as keyOf } from "@/lib/conversation-key";
+import { isRunningStatus, settleRun } from "@/lib/follow-run";
 import { useFollowJob } from "@/lib/use-follow-job";
 import { AILoader } from "@/components/loaders/ai-loader";
 import { CompactDebugInfo } from "./compact-debug-info";
