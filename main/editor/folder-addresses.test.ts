@@ -161,12 +161,12 @@ describe("multi-folder workspaces", () => {
     ["not JSON", (file: string) => fs.writeFileSync(file, "folders: web")],
     ["a folder", (file: string) => fs.mkdirSync(file)],
     ["a pipe, which would never end", (file: string) => execFileSync("mkfifo", [file])],
-  ])("is listed as before when its file is %s", async (_kind, make) => {
+  ])("is named after its file, with no conversations, when its file is %s", async (_kind, make) => {
     const s = multiStorage(undefined);
     const file = path.join(s.root, "projects", "team.code-workspace");
     fs.mkdirSync(path.dirname(file), { recursive: true });
     make(file);
-    expect((await listed(s.storagePath))["p-multi"]).toEqual(["Project p-multi", []]);
+    expect((await listed(s.storagePath))["p-multi"]).toEqual(["team", []]);
   });
 
   it("sees a change of its file at the next list, though the global database did not change", async () => {
