@@ -1,5 +1,5 @@
 // Projects whose folders lie on another machine (a remote host, a network share, a WSL
-// distribution seen from Windows).
+// distribution seen from Windows) or whose names reach the reader in another Unicode form.
 import { describe, expect, it } from "vitest";
 import {
   composerEntry,
@@ -96,6 +96,34 @@ describe("network shares and WSL folders opened from Windows", () => {
         "p-wsl-old": ["old-created", "old-selected"],
         "p-local": [],
       }),
+    );
+  });
+});
+
+describe("names in another Unicode form", () => {
+  const COMPOSED = "caf\u00e9";
+  const DECOMPOSED = "cafe\u0301";
+  const spec = {
+    projects: [
+      project({ id: "p-a", folderUri: editorFileAddress(`/home/a/${COMPOSED}`) }, ["exact-root", "decomposed-file"]),
+      // Listed later, with the same name in the other form.
+      project({ id: "p-b", folderUri: editorFileAddress(`/home/b/${DECOMPOSED}`) }, ["by-name"]),
+      project({ id: "p-c", folderUri: editorFileAddress("/home/c/cre\u0300me") }, ["composed-file"]),
+    ],
+    global: {
+      conversations: [
+        conversation("exact-root", { layouts: [`/home/a/${DECOMPOSED}`] }),
+        conversation("by-name", { layouts: [`/mnt/copy/${COMPOSED}`] }),
+        conversation("decomposed-file", { createdFiles: [`/home/a/${DECOMPOSED}/menu.ts`] }),
+        conversation("composed-file", { bubbles: [says("see", { relevantFiles: ["/home/c/cr\u00e8me/x.ts"] })] }),
+      ],
+    },
+  };
+
+  it("match folders and names in either form, the folder itself before its name", async () => {
+    const s = storage(spec);
+    expect(await placements(s.storagePath, ["p-a", "p-b", "p-c"])).toEqual(
+      agreeing({ "p-a": ["decomposed-file", "exact-root"], "p-b": ["by-name"], "p-c": ["composed-file"] }),
     );
   });
 });

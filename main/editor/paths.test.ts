@@ -61,6 +61,8 @@ const MATCHES: [string, string, string, boolean, boolean][] = [
   ["a network path's host in another case", "\\\\SERVER\\share\\proj\\a.ts", "\\\\server\\share\\proj", true, true],
   ["a network path's share in another case", "\\\\server\\Share\\proj\\a.ts", "\\\\server\\share\\proj", false, true],
   ["another network host", "\\\\other\\share\\proj\\a.ts", "\\\\server\\share\\proj", false, false],
+  ["a composed name against a decomposed one", "/home/dev/cafe\u0301/a.ts", "/home/dev/caf\u00e9", true, true],
+  ["a decomposed name against a composed one", "/home/dev/caf\u00e9/a.ts", "/home/dev/cafe\u0301", true, true],
 ];
 
 describe.each(PLATFORMS)("comparing paths on %s", (platform) => {

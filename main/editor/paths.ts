@@ -69,12 +69,13 @@ function networkKey(p: string): string {
 }
 
 /**
- * The form in which two paths are compared: a trailing separator does not count; on a drive or
- * network path neither do the separators' kind nor the drive letter's or host's case; on systems
- * whose disks ignore letter case, letter case does not count either.
+ * The form in which two paths are compared: one Unicode normal form (macOS hands out decomposed
+ * names); a trailing separator does not count; on a drive or network path neither do the
+ * separators' kind nor the drive letter's or host's case; on systems whose disks ignore letter
+ * case, letter case does not count either.
  */
 export function comparablePath(p: string, platform: PathPlatform = process.platform): string {
-  let out = p;
+  let out = p.normalize("NFC");
   if (isDrivePath(out)) out = drivePath(out, "/");
   else if (isNetworkPath(out)) out = networkKey(out);
   let end = out.length;
@@ -104,5 +105,6 @@ export function folderName(p: string): string {
 
 /** A name as the folder-name index compares it. */
 export function comparableName(name: string, platform: PathPlatform = process.platform): string {
-  return caseBlind(platform) ? name.toLowerCase() : name;
+  const normal = name.normalize("NFC");
+  return caseBlind(platform) ? normal.toLowerCase() : normal;
 }
