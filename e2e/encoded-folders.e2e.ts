@@ -1,10 +1,12 @@
-// Projects whose folders the editor wrote as percent-encoded addresses, on home and opened, in Chromium.
+// Projects whose folders the editor wrote as percent-encoded addresses, a remote host's among them,
+// on home and opened, in Chromium.
 import { describe, expect, it } from "vitest";
-import { buildEditorStorage, editorFileAddress, type EditorStorage } from "../test/fixtures/editor-storage";
+import { buildEditorStorage, editorFileAddress, editorRemoteAddress, type EditorStorage } from "../test/fixtures/editor-storage";
 import { openWorkspaceConversation, screenshot, useAppInBrowser } from "./harness";
 
 const MY_APP = { id: "5e1f0c2a9b3d4e6f8a7b6c5d4e3f2a1b", folder: "/home/dev/src/my app" };
 const PLAIN = { id: "7a6b5c4d3e2f41a0b9c8d7e6f5a4b3c2", folder: "/home/dev/src/plain" };
+const REMOTE = { id: "9d8c7b6a5f4e43d2a1b0c9d8e7f6a5b4", folder: "/home/dev/deploy tools" };
 const CONVERSATION = "3c2b1a09-8f7e-4d6c-9b5a-4f3e2d1c0b9a";
 
 describe("a project whose folder address is percent-encoded", () => {
@@ -16,6 +18,7 @@ describe("a project whose folder address is percent-encoded", () => {
         projects: [
           { id: MY_APP.id, folderUri: editorFileAddress(MY_APP.folder), modifiedAt: now },
           { id: PLAIN.id, folder: PLAIN.folder, modifiedAt: now - 60_000 },
+          { id: REMOTE.id, folderUri: editorRemoteAddress("ssh-remote+devbox", REMOTE.folder), modifiedAt: now - 120_000 },
         ],
         global: {
           conversations: [
@@ -31,6 +34,13 @@ describe("a project whose folder address is percent-encoded", () => {
               ],
             },
             { id: "plain-0000-4000-8000-000000000001", name: "Plain task", project: PLAIN.id, bubbles: [{ text: "hello" }] },
+            {
+              // Made in a window on the remote host: it names only a file there.
+              id: "remote-000-4000-8000-000000000001",
+              name: "Roll back a failed deploy",
+              lastUpdatedAt: now - 120_000,
+              bubbles: [{ text: "How do I roll back?", relevantFiles: [`${REMOTE.folder}/rollback.sh`] }],
+            },
           ],
         },
       });
@@ -48,6 +58,8 @@ describe("a project whose folder address is percent-encoded", () => {
     expect(await card.getByText("Fix the login redirect").isVisible()).toBe(true);
     expect(await page.getByRole("region", { name: "my%20app" }).count()).toBe(0);
     expect(await page.getByRole("region", { name: "plain" }).isVisible()).toBe(true);
+    const remote = page.getByRole("region", { name: "deploy tools" });
+    expect(await remote.getByText("Roll back a failed deploy").isVisible()).toBe(true);
     await screenshot(page, "home-encoded-folder");
 
     await openWorkspaceConversation(page, session.app, MY_APP.id, CONVERSATION);

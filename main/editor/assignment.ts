@@ -1,5 +1,5 @@
 // Decides which project a conversation of the global database belongs to.
-import { addressToPath, comparableName, comparablePath, folderName, type PathPlatform } from "./paths";
+import { addressToPath, comparableName, comparablePath, folderName, networkPath, type PathPlatform } from "./paths";
 import {
   isRecord,
   keyComponent,
@@ -9,7 +9,7 @@ import {
   type WorkspaceDirEntry,
   type WorkspaceJson,
 } from "./storage";
-import { readWorkspaceFolders } from "./workspace-file";
+import { readWorkspaceFolders, workspaceFileName } from "./workspace-file";
 
 export interface WorkspaceInfo extends WorkspaceDirEntry {
   /** Its workspace.json, read once per request. */
@@ -28,8 +28,9 @@ async function projectFolders(json: WorkspaceJson): Promise<{ folders: string[];
     const folder = addressToPath(json.folder);
     return { folders: [folder], title: folderName(folder) || undefined };
   }
-  const listed = json.workspace !== undefined ? await readWorkspaceFolders(json.workspace) : undefined;
-  return listed ? { folders: listed.folders, title: listed.name || undefined } : { folders: [], title: undefined };
+  if (json.workspace === undefined) return { folders: [], title: undefined };
+  const folders = (await readWorkspaceFolders(json.workspace)) ?? [];
+  return { folders, title: workspaceFileName(json.workspace) || undefined };
 }
 
 export async function loadWorkspaceInfos(
@@ -161,9 +162,16 @@ export function messageCount(composer: Record<string, unknown>): number {
   return Array.isArray(composer.conversation) ? composer.conversation.length : 0;
 }
 
+/** The path a stored file address names; its `path` alone drops the host of a network file. */
+function recordedPath(uri: Record<string, unknown>): string | undefined {
+  if (typeof uri.path !== "string") return undefined;
+  const local = uri.scheme === undefined || uri.scheme === "file";
+  return local && typeof uri.authority === "string" && uri.authority !== "" ? networkPath(uri.authority, uri.path) : uri.path;
+}
+
 function uriPath(entry: unknown): string | undefined {
   if (!isRecord(entry) || !isRecord(entry.uri)) return undefined;
-  return typeof entry.uri.path === "string" ? entry.uri.path : undefined;
+  return recordedPath(entry.uri);
 }
 
 /** Every file path a bubble names, in the order they are tried. */
@@ -173,7 +181,8 @@ function* bubblePaths(bubble: Record<string, unknown>): Generator<string> {
   }
   if (Array.isArray(bubble.attachedFileCodeChunksUris)) {
     for (const uri of bubble.attachedFileCodeChunksUris) {
-      if (isRecord(uri) && typeof uri.path === "string") yield uri.path;
+      const p = isRecord(uri) ? recordedPath(uri) : undefined;
+      if (p !== undefined) yield p;
     }
   }
   if (isRecord(bubble.context) && Array.isArray(bubble.context.fileSelections)) {

@@ -4,11 +4,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { editorFileAddress, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
-import { useEditorReader } from "../../test/editor-reader";
+import { composerEntry, editorFileAddress, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
+import { agreeing, placements, useEditorReader } from "../../test/editor-reader";
 import { readWorkspaceList } from "./history";
 import { readChatLogs } from "./logs";
-import { readWorkspaceDetails } from "./projects";
+import { readAllComposers, readWorkspaceDetails } from "./projects";
 import { readWorkspaceTabs } from "./tabs";
 
 const storage = useEditorReader();
@@ -161,12 +161,12 @@ describe("multi-folder workspaces", () => {
     ["not JSON", (file: string) => fs.writeFileSync(file, "folders: web")],
     ["a folder", (file: string) => fs.mkdirSync(file)],
     ["a pipe, which would never end", (file: string) => execFileSync("mkfifo", [file])],
-  ])("is listed as before when its file is %s", async (_kind, make) => {
+  ])("is named after its file, with no conversations, when its file is %s", async (_kind, make) => {
     const s = multiStorage(undefined);
     const file = path.join(s.root, "projects", "team.code-workspace");
     fs.mkdirSync(path.dirname(file), { recursive: true });
     make(file);
-    expect((await listed(s.storagePath))["p-multi"]).toEqual(["Project p-multi", []]);
+    expect((await listed(s.storagePath))["p-multi"]).toEqual(["team", []]);
   });
 
   it("sees a change of its file at the next list, though the global database did not change", async () => {
@@ -174,6 +174,23 @@ describe("multi-folder workspaces", () => {
     expect((await listed(s.storagePath))["p-multi"][1]).toEqual(["in-absolute", "in-relative"]);
     fs.writeFileSync(path.join(s.root, "projects", "team.code-workspace"), JSON.stringify({ folders: [{ path: "web" }] }));
     expect((await listed(s.storagePath))["p-multi"][1]).toEqual(["in-relative"]);
+  });
+});
+
+describe("a workspace.json that starts with a byte-order mark", () => {
+  it("names its project and places its conversations on every channel", async () => {
+    const folder = "file:///home/dev/src/bom%20app";
+    const s = storage({
+      projects: [{ id: "p-bom", composers: [composerEntry({ id: "c1", lastUpdatedAt: 1000 })] }],
+      global: { conversations: [{ id: "c1", layouts: ["/home/dev/src/bom app"], bubbles: [says("question"), says("answer")] }] },
+      files: { "workspaceStorage/p-bom/workspace.json": `\uFEFF${JSON.stringify({ folder })}` },
+    });
+    expect(await listed(s.storagePath)).toEqual({ "p-bom": ["bom app", ["c1"]] });
+    expect(await placements(s.storagePath, ["p-bom"])).toEqual(agreeing({ "p-bom": ["c1"] }));
+    expect((await readWorkspaceDetails("p-bom", s.storagePath))?.folder).toBe(folder);
+    expect((await readAllComposers(s.storagePath)).map((c) => c.workspaceFolder)).toEqual([folder]);
+    expect((await readChatLogs(s.storagePath)).map((e) => e.workspaceFolder)).toEqual([folder]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });
 

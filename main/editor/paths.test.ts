@@ -10,7 +10,19 @@ describe("a folder address as a path", () => {
     ["a plain drive letter too, lower-cased", "file:///C:/Users/dev/proj", "c:\\Users\\dev\\proj"],
     ["a trailing separator is kept", "file:///home/dev/src/app/", "/home/dev/src/app/"],
     ["an address that does not decode is used as it stands", "file:///home/dev/100%/x", "/home/dev/100%/x"],
-    ["a remote folder stays whole", "vscode-remote://ssh-remote%2Bbox/home/u/app", "vscode-remote://ssh-remote%2Bbox/home/u/app"],
+    ["a name with an unencoded # or ?", "file:///home/dev/c#/what?", "/home/dev/c#/what?"],
+    ["a remote folder is the path on its host", "vscode-remote://ssh-remote%2Bbox/home/u/my%20app", "/home/u/my app"],
+    ["a WSL folder seen from a WSL window", "vscode-remote://wsl%2Bubuntu/home/u/app", "/home/u/app"],
+    [
+      "a container's folder",
+      "vscode-remote://dev-container%2B7b22686f737450617468223a222f55736572732f6465762f617070227d/workspaces/app",
+      "/workspaces/app",
+    ],
+    ["a remote Windows folder", "vscode-remote://ssh-remote%2Bwinbox/c%3A/Users/dev/proj", "c:\\Users\\dev\\proj"],
+    ["a network share", "file://server/share/my%20proj", "\\\\server\\share\\my proj"],
+    ["a WSL folder opened from Windows", "file://wsl.localhost/Ubuntu/home/dev/proj", "\\\\wsl.localhost\\Ubuntu\\home\\dev\\proj"],
+    ["a WSL folder under the older host", "file://wsl%24/Ubuntu/home/dev/proj", "\\\\wsl$\\Ubuntu\\home\\dev\\proj"],
+    ["a path without a scheme stands as it is", "/home/dev/src/my%20app", "/home/dev/src/my%20app"],
   ])("%s", (_rule, address, expected) => {
     expect(addressToPath(address)).toBe(expected);
   });
@@ -22,7 +34,8 @@ describe("a folder's name", () => {
     ["/home/dev/src/app/", "app"],
     ["c:\\Users\\dev\\win proj", "win proj"],
     ["c:\\Users\\dev\\proj\\", "proj"],
-    ["vscode-remote://ssh-remote%2Bbox/home/u/app", "app"],
+    ["\\\\server\\share\\proj", "proj"],
+    ["\\\\server\\share\\", "share"],
   ])("%s is named %s", (p, name) => {
     expect(folderName(p)).toBe(name);
   });
@@ -44,6 +57,12 @@ const MATCHES: [string, string, string, boolean, boolean][] = [
   ["a drive path in another letter case", "c:\\users\\DEV\\proj\\a.ts", "c:\\Users\\dev\\proj", false, true],
   ["another drive", "d:\\Users\\dev\\proj\\a.ts", "c:\\Users\\dev\\proj", false, false],
   ["the drive's root", "c:\\a.ts", "C:\\", true, true],
+  ["a network path with either separator", "//server/share/proj/a.ts", "\\\\server\\share\\proj", true, true],
+  ["a network path's host in another case", "\\\\SERVER\\share\\proj\\a.ts", "\\\\server\\share\\proj", true, true],
+  ["a network path's share in another case", "\\\\server\\Share\\proj\\a.ts", "\\\\server\\share\\proj", false, true],
+  ["another network host", "\\\\other\\share\\proj\\a.ts", "\\\\server\\share\\proj", false, false],
+  ["a composed name against a decomposed one", "/home/dev/cafe\u0301/a.ts", "/home/dev/caf\u00e9", true, true],
+  ["a decomposed name against a composed one", "/home/dev/caf\u00e9/a.ts", "/home/dev/cafe\u0301", true, true],
 ];
 
 describe.each(PLATFORMS)("comparing paths on %s", (platform) => {

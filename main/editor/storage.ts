@@ -157,6 +157,11 @@ export async function listProjectFolders(storageFolder: string): Promise<string[
   return foldersHolding(storageFolder, STATE_FILE);
 }
 
+/** Text without the byte-order mark some editors and tools write at the start of a file. */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 export type WorkspaceJson =
   | { ok: true; folder: string | undefined; workspace?: string }
   | { ok: false; error: unknown };
@@ -167,7 +172,7 @@ export type WorkspaceJson =
  */
 export async function readWorkspaceJson(jsonPath: string): Promise<WorkspaceJson> {
   try {
-    const parsed: unknown = JSON.parse(await fs.readFile(jsonPath, "utf8"));
+    const parsed: unknown = JSON.parse(withoutByteOrderMark(await fs.readFile(jsonPath, "utf8")));
     const folder = isRecord(parsed) && typeof parsed.folder === "string" ? parsed.folder : undefined;
     const workspace = isRecord(parsed) && typeof parsed.workspace === "string" ? parsed.workspace : undefined;
     return { ok: true, folder, ...(workspace !== undefined ? { workspace } : {}) };

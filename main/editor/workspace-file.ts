@@ -3,15 +3,8 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { jsonrepair } from "jsonrepair";
-import { addressToPath } from "./paths";
+import { addressToPath, folderName } from "./paths";
 import { isRecord } from "./storage";
-
-export interface WorkspaceFolders {
-  /** The file's name without its extension. */
-  name: string;
-  /** Paths of the folders it lists, in its order. */
-  folders: string[];
-}
 
 function parseLoose(text: string): unknown {
   try {
@@ -24,8 +17,21 @@ function parseLoose(text: string): unknown {
 /** A workspace file holds a few settings; anything far larger is not one. */
 const MOST_BYTES = 1 << 20;
 
-/** Undefined when the address names no file on this machine or the file cannot be read. */
-export async function readWorkspaceFolders(address: string): Promise<WorkspaceFolders | undefined> {
+/**
+ * The workspace's name: its file's name without the extension. It comes from the address alone,
+ * so a file that is gone or on another machine still names its project.
+ */
+export function workspaceFileName(address: string): string {
+  const name = folderName(addressToPath(address));
+  const extension = path.posix.extname(name);
+  return extension === "" ? name : name.slice(0, -extension.length);
+}
+
+/**
+ * Paths of the folders the file lists, in its order; undefined when the address names no file
+ * on this machine or the file cannot be read.
+ */
+export async function readWorkspaceFolders(address: string): Promise<string[] | undefined> {
   if (!address.startsWith("file://")) return undefined;
   const file = addressToPath(address);
   if (!path.isAbsolute(file)) return undefined;
@@ -46,5 +52,5 @@ export async function readWorkspaceFolders(address: string): Promise<WorkspaceFo
     if (typeof entry.path === "string" && entry.path !== "") folders.push(path.resolve(base, entry.path));
     else if (typeof entry.uri === "string") folders.push(addressToPath(entry.uri));
   }
-  return { name: path.basename(file, path.extname(file)), folders };
+  return folders;
 }
