@@ -47,7 +47,7 @@ const COMMITTED = {
 };
 
 describe("a global database an editor left mid-write", () => {
-  it("is read in its last committed state, with nothing written beside it and no copy left", async () => {
+  it("is read in its last committed state, with nothing written beside it and nothing copied to the temp folder", async () => {
     const s = storage(spec("delete"));
     leaveHotJournal(s.globalPath, (db) => {
       db.prepare("DELETE FROM cursorDiskKV WHERE key LIKE 'bubbleId:c1:%'").run();
