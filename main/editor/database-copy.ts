@@ -53,6 +53,8 @@ function freeBytesOf(dir: string): number {
 export function keepEditorCopiesIn(dataDir: string, options: { freeBytes?: (dir: string) => number } = {}): void {
   place = { root: path.join(dataDir, COPIES_FOLDER), freeBytes: options.freeBytes ?? freeBytesOf };
   held = undefined;
+  // Copies of the editor's databases hold its login data too: an earlier run's folder is tightened.
+  if (fs.existsSync(place.root)) ensurePrivateFolder(place.root);
 }
 
 /** Whether a read of a database that did open failed because it cannot be read in place. */
