@@ -62,7 +62,7 @@ export function cannotReadInPlace(error: unknown): boolean {
   return error instanceof Database.SqliteError && UNREADABLE_IN_PLACE.has(error.code);
 }
 
-/** Whether this connection reads a private copy (read it on this thread alone: it is not the editor's file). */
+/** Whether this connection reads a private copy (read it on this thread alone: a worker would open the original). */
 export function isPrivateCopy(db: Database.Database): boolean {
   return copies.has(db);
 }
@@ -115,11 +115,9 @@ function listed(root: string): Map<string, string[]> {
   return found;
 }
 
-function removeCopies(root: string, key: string, keep?: string): void {
-  const names = listed(root).get(key) ?? [];
-  for (const name of names) if (name !== keep) fs.rmSync(path.join(root, name), { recursive: true, force: true });
-  if (keep !== undefined && names.includes(keep)) listed(root).set(key, [keep]);
-  else listed(root).delete(key);
+function removeCopies(root: string, key: string): void {
+  for (const name of listed(root).get(key) ?? []) fs.rmSync(path.join(root, name), { recursive: true, force: true });
+  listed(root).delete(key);
 }
 
 /** Removes the copies of `file`: it is read in place again. */
