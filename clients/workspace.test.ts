@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
+import { EDITOR_LOCKED_MESSAGE, editorCopySpaceMessage, editorUnreadableMessage } from "@/bridge/editor-errors";
 import type { ConversationTab, WorkspaceSummary } from "@/bridge/types";
 import { deferred, removeBridge, scriptedBridge } from "@/test/scripted-bridge";
 import { compactClient } from "./compact";
@@ -90,19 +90,28 @@ describe("workspace client failures", () => {
     expect(errors).toHaveBeenCalledWith(line, expect.objectContaining({ message: "storage folder gone" }));
   });
 
-  it.each([
+  const calls = [
     ["the list", "workspace:list" as const, () => workspaceClient.listWorkspaces()],
     ["a tab list", "workspace:tabs" as const, () => workspaceClient.getWorkspaceTabs("w")],
     ["a search", "workspace:search" as const, () => workspaceClient.search("x")],
     ["a conversation", "workspace:conversation" as const, () => workspaceClient.getConversation("w", "c", "chat")],
-  ])("%s rejects with a locked history's message, so it is never shown as empty", async (_name, channel, call) => {
-    scriptedBridge({
-      [channel]: () => {
-        throw new Error(EDITOR_LOCKED_MESSAGE);
-      },
-    });
-    await expect(call()).rejects.toThrow(EDITOR_LOCKED_MESSAGE);
-  });
+  ] as const;
+  const failures = [
+    ["locked", EDITOR_LOCKED_MESSAGE],
+    ["damaged", editorUnreadableMessage("/g/state.vscdb")],
+    ["too large to copy", editorCopySpaceMessage("/g/state.vscdb", "2.0 GB", "/data/editor-copies", "1.0 GB")],
+  ] as const;
+  it.each(calls.flatMap(([name, channel, call]) => failures.map(([kind, message]) => [name, kind, channel, call, message] as const)))(
+    "%s rejects with a %s history's message, so it is never shown as empty",
+    async (_name, _kind, channel, call, message) => {
+      scriptedBridge({
+        [channel]: () => {
+          throw new Error(message);
+        },
+      });
+      await expect(call()).rejects.toThrow(message);
+    },
+  );
 
   it.each([{ answer: null }, { answer: [tab("t")] }, { answer: "tabs" }])(
     "a tab answer that is not a record ($answer) counts as a failure and is not kept",

@@ -1,13 +1,14 @@
 // The window's way to the editor's history. The two expensive answers (the project list and the
 // conversations of one project) are kept for five minutes; a missing bridge or a failed request
-// answers an empty result, except a locked history, which rejects; a failed answer is never kept.
+// answers an empty result, except a locked or unreadable history, which rejects; a failed answer is
+// never kept.
 import type { ConversationTab, EditorConversation, SearchRequest, SearchResult, WorkspaceSummary } from "@/bridge/types";
-import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
+import { isEditorHistoryFailure } from "@/bridge/editor-errors";
 import { getIpc } from "./ipc";
 
-/** A locked history is passed on, so the screen can say so instead of showing nothing. */
+/** A locked or unreadable history is passed on, so the screen can say so instead of showing nothing. */
 function rethrowIfLocked(error: unknown): void {
-  if (error instanceof Error && error.message === EDITOR_LOCKED_MESSAGE) throw error;
+  if (error instanceof Error && isEditorHistoryFailure(error.message)) throw error;
 }
 
 export const CACHE_TTL = 300000;

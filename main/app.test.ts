@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { launch } from "./app";
 import { closeAgentDatabase } from "./db/connection";
+import { COPIES_FOLDER } from "./editor/database-copy";
 import { getPreferences, resetPreferences } from "./editor/preferences";
 import { FORWARD_FILE } from "./host/browser-open";
 import { WebHost } from "./host/web";
@@ -125,8 +126,12 @@ describe("the data folder is its owner's alone", () => {
     fs.writeFileSync(path.join(dataDir, "web-host.lock"), JSON.stringify({ pid: 2 ** 22 + 7 }), { mode: 0o644 });
     fs.writeFileSync(path.join(dataDir, FORWARD_FILE), "old", { mode: 0o644 });
 
+    fs.mkdirSync(path.join(dataDir, COPIES_FOLDER), { mode: 0o755 });
+    fs.chmodSync(path.join(dataDir, COPIES_FOLDER), 0o755);
+
     await start(dataDir);
     expect(privateEntries(dataDir)).toEqual(expected);
     expect(mode(path.join(dataDir, FORWARD_FILE))).toBe(0o600);
+    expect(mode(path.join(dataDir, COPIES_FOLDER))).toBe(0o700);
   });
 });

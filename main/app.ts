@@ -3,6 +3,7 @@ import path from "node:path";
 import { initAgentDatabase, closeAgentDatabase } from "./db/connection";
 import { setCredentialVault } from "./db/api-keys";
 import { securePrivateDataFolder } from "./data-folder";
+import { keepEditorCopiesIn } from "./editor/database-copy";
 import { openPreferences, PREFERENCES_FILE } from "./editor/preferences";
 import { registerPdfFonts } from "./pdf/fonts";
 import { loadPromptFiles } from "./services/ai/prompts";
@@ -57,6 +58,7 @@ export async function launch(host: Host, layout: AppLayout, onStartFailure: (err
     loadPromptFiles();
     securePrivateDataFolder(host.userDataDir(), [PREFERENCES_FILE, boundsFileName(MAIN_WINDOW), ...host.privateFiles()]);
     openPreferences(host.userDataDir());
+    keepEditorCopiesIn(host.userDataDir());
     registerPdfFonts();
     host.setName(APP_NAME);
     host.serveApp(layout.appDir);

@@ -12,21 +12,33 @@ import { readEditorConversation } from "../main/editor/conversation";
 import { readWorkspaceList } from "../main/editor/history";
 import { readChatLogs } from "../main/editor/logs";
 import { readWorkspaceTabs } from "../main/editor/tabs";
+import { keepEditorCopiesIn } from "../main/editor/database-copy";
 import { buildEditorStorage, type EditorStorage, type EditorStorageSpec } from "./fixtures/editor-storage";
 
 export const READER_NOW = Date.UTC(2025, 5, 1);
 
+let currentDataDir = "";
+
+/** The data folder of the running test. */
+export function readerDataDir(): string {
+  return currentDataDir;
+}
+
 /** Registers the hooks; answers the builder of storage folders that are removed after the file's tests. */
 export function useEditorReader(): (spec: EditorStorageSpec, into?: string) => EditorStorage {
   const built: EditorStorage[] = [];
+  let dataDir = "";
   beforeEach(() => {
-    initAgentDatabase({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "lw-reader-")) });
+    dataDir = currentDataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lw-reader-"));
+    initAgentDatabase({ dataDir });
+    keepEditorCopiesIn(dataDir);
     setClock(() => READER_NOW);
     vi.spyOn(console, "error").mockImplementation(() => {});
     forgetAssignment();
   });
   afterEach(() => {
     closeAgentDatabase();
+    fs.rmSync(dataDir, { recursive: true, force: true });
     resetClock();
     vi.restoreAllMocks();
   });

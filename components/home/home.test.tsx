@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConversationSummary, WorkspaceSummary } from "@/bridge/types";
-import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
+import { EDITOR_LOCKED_MESSAGE, editorCopySpaceMessage, editorUnreadableMessage } from "@/bridge/editor-errors";
 import { useProjectsStore } from "@/stores/projects";
 import { useToastStore } from "@/stores/toast";
 import { conversationDate, NO_MESSAGES_NOTICE } from "./conversation-row";
@@ -165,11 +165,15 @@ describe("ProjectList", () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
-  it("shows a locked history as that error, never as no projects, and asks again on 'Try again'", async () => {
+  it.each([
+    ["a locked history", EDITOR_LOCKED_MESSAGE],
+    ["a damaged history database", editorUnreadableMessage("/home/dev/.config/Cursor/User/globalStorage/state.vscdb")],
+    ["a copy that does not fit", editorCopySpaceMessage("/g/state.vscdb", "2.0 GB", "/data/editor-copies", "1.0 GB")],
+  ])("shows %s as that error, never as no projects, and asks again on 'Try again'", async (_name, message) => {
     const fetchProjects = vi.fn();
-    useProjectsStore.setState({ projects: [], error: EDITOR_LOCKED_MESSAGE, fetchProjects });
+    useProjectsStore.setState({ projects: [], error: message, fetchProjects });
     renderList();
-    expect(screen.getByRole("alert")).toHaveTextContent(EDITOR_LOCKED_MESSAGE);
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
     expect(screen.queryByText("No Projects Found")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(fetchProjects).toHaveBeenCalledTimes(2);

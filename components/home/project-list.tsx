@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { Link } from "react-router";
-import { FolderX, Lock, Search } from "lucide-react";
-import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
+import { DatabaseZap, FolderX, Lock, Search } from "lucide-react";
+import { EDITOR_LOCKED_MESSAGE, isEditorHistoryFailure } from "@/bridge/editor-errors";
 import { useProjectsStore } from "@/stores/projects";
 import { PageLoader } from "@/components/loaders/page-loader";
 import { Button } from "@/components/ui/button";
@@ -37,15 +37,15 @@ export function ProjectList() {
 
   if (isLoading && projects.length === 0) return <PageLoader message="Loading projects..." />;
 
-  // A locked history is not an empty one: say so and let the user ask again.
-  if (error === EDITOR_LOCKED_MESSAGE && projects.length === 0) {
+  // A locked or unreadable history is not an empty one: say so and let the user ask again.
+  if (isEditorHistoryFailure(error) && projects.length === 0) {
     return (
       <EmptyState role="alert" className="min-h-[360px]">
         <EmptyStateHeader className="max-w-md">
           <EmptyStateMedia variant="icon">
-            <Lock aria-hidden />
+            {error === EDITOR_LOCKED_MESSAGE ? <Lock aria-hidden /> : <DatabaseZap aria-hidden />}
           </EmptyStateMedia>
-          <EmptyStateTitle>{error}</EmptyStateTitle>
+          <EmptyStateTitle className="[overflow-wrap:anywhere]">{error}</EmptyStateTitle>
         </EmptyStateHeader>
         <Button variant="outline" onClick={() => void fetchProjects()}>
           Try again

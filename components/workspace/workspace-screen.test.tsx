@@ -3,6 +3,7 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/react
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EDITOR_LOCKED_MESSAGE, editorUnreadableMessage } from "@/bridge/editor-errors";
 import type { ConversationTab } from "@/bridge/types";
 import { workspaceClient } from "@/clients/workspace";
 import { TooltipProvider } from "@/components/ui/tooltip";
@@ -54,6 +55,21 @@ describe("WorkspaceScreen", () => {
     open("/workspace");
     expect(screen.getByText("No workspace selected")).toBeInTheDocument();
     expect(bridge.calls).toEqual([]);
+  });
+
+  it.each([
+    ["locked", EDITOR_LOCKED_MESSAGE],
+    ["damaged", editorUnreadableMessage("/home/dev/.config/Cursor/User/globalStorage/state.vscdb")],
+  ])("shows a %s history as that error, never as a project without conversations", async (_kind, message) => {
+    bridge = scriptedBridge({
+      "workspace:tabs": () => {
+        throw new Error(message);
+      },
+    });
+    open("/workspace?id=w");
+    await screen.findByText("Conversations could not be read");
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByText("0 conversations")).toBeNull();
   });
 
   it("shows a project without conversations with the count 0", async () => {

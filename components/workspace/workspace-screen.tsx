@@ -5,7 +5,7 @@ import { useShallow } from "zustand/react/shallow";
 import { PageLoader } from "@/components/loaders/page-loader";
 import { LazyLearningsPanel } from "@/components/learnings/lazy-learnings-panel";
 import { LazyResourcesPanel } from "@/components/resources/lazy-resources-panel";
-import { EDITOR_LOCKED_MESSAGE } from "@/bridge/editor-errors";
+import { isEditorHistoryFailure } from "@/bridge/editor-errors";
 import { EmptyState, EmptyStateDescription, EmptyStateHeader, EmptyStateMedia, EmptyStateTitle } from "@/components/ui/empty-state";
 import { useSidebarStateStore } from "@/stores/sidebar-state";
 import { selectSelectedTab, useWorkspaceTabsStore } from "@/stores/workspace-tabs";
@@ -94,8 +94,8 @@ export function WorkspaceScreen() {
   // Until the store holds this project, nothing of another project may show.
   if (isLoading || workspaceId !== id) return <PageLoader />;
 
-  // A locked history is not a project without conversations.
-  if (error === EDITOR_LOCKED_MESSAGE) {
+  // A locked or unreadable history is not a project without conversations.
+  if (isEditorHistoryFailure(error)) {
     return (
       <div className="flex flex-1 p-6">
         <ScreenEmptyState icon="conversation" title="Conversations could not be read" text={error} />

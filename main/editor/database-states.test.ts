@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { editorUnreadableMessage } from "../../bridge/editor-errors";
 import { leaveHotJournal } from "../../test/fixtures/editor-crash";
 import { composerEntry, type EditorStorage, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
 import { useEditorReader } from "../../test/editor-reader";
@@ -11,6 +12,7 @@ import { keptAssignment } from "./assignment-cache";
 import { readEditorConversation } from "./conversation";
 import { readWorkspaceList } from "./history";
 import { readChatLogs } from "./logs";
+import { searchEditorHistory } from "./search";
 import { readWorkspaceTabs } from "./tabs";
 
 const storage = useEditorReader();
@@ -45,7 +47,7 @@ const COMMITTED = {
 };
 
 describe("a global database an editor left mid-write", () => {
-  it("is read in its last committed state, with nothing written beside it and no copy left", async () => {
+  it("is read in its last committed state, with nothing written beside it and nothing copied to the temp folder", async () => {
     const s = storage(spec("delete"));
     leaveHotJournal(s.globalPath, (db) => {
       db.prepare("DELETE FROM cursorDiskKV WHERE key LIKE 'bubbleId:c1:%'").run();
@@ -123,4 +125,50 @@ describe("the kept assignment of a WAL database", () => {
     await keptAssignment(s.globalPath, [], build);
     expect(builds).toBe(1);
   });
+});
+
+/** Ways a global database gets damaged: the file cut short by a full disk or a failed copy, or written over. */
+const damages: [string, (file: string) => void][] = [
+  ["cut short", (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))],
+  ["written over from its first byte", (file) => {
+    const fd = fs.openSync(file, "r+");
+    fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 0);
+    fs.closeSync(fd);
+  }],
+  ["replaced by a file that is no database", (file) => fs.writeFileSync(file, "not a database\n".repeat(300))],
+];
+
+describe("a damaged global database", () => {
+  it.each(damages)(
+    "%s: is told with its path on the global readers, while the projects' own data is still read",
+    async (_name, damage) => {
+      const s = storage({
+        projects: [
+          {
+            id: "p1",
+            folder: "/home/dev/src/app",
+            composers: [composerEntry({ id: "k1", text: "kept in the project", lastUpdatedAt: 5 })],
+          },
+        ],
+        global: {
+          conversations: [
+            // Large enough to span many pages, so cutting the file in half loses some.
+            { id: "c1", name: "Lost", project: "p1", bubbles: [{ text: "q ".repeat(20000), timestamp: 1 }] },
+          ],
+        },
+      });
+      damage(s.globalPath);
+      const before = s.snapshot();
+      const told = editorUnreadableMessage(s.globalPath);
+
+      await expect(readWorkspaceList(s.storagePath)).rejects.toThrow(told);
+      await expect(readWorkspaceTabs("p1", s.storagePath)).rejects.toThrow(told);
+      await expect(
+        readEditorConversation({ workspaceId: "global", conversationId: "c1", type: "chat" }, s.storagePath),
+      ).rejects.toThrow(told);
+      expect((await readChatLogs(s.storagePath)).map((e) => e.id)).toEqual(["k1"]);
+      expect((await searchEditorHistory({ query: "kept", type: "all" }, s.storagePath)).map((r) => r.chatId)).toEqual(["k1"]);
+      expect(s.snapshot()).toEqual(before);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { editorUnreadableMessage } from "../../bridge/editor-errors";
 import type { WorkspaceSummary } from "../../bridge/types";
 import {
   buildEditorStorage,
@@ -247,23 +248,16 @@ describe("workspace:list", () => {
     ]);
   });
 
-  it.each<[string, Parameters<typeof listFixture>[0], string | null]>([
-    ["a missing global database leaves every project empty", { global: false }, null],
-    [
-      "a broken global database is logged and leaves every project empty",
-      { global: { state: "not-sqlite" } },
-      "Error reading global storage:",
-    ],
-  ])("%s", async (_name, overrides, message) => {
-    const list = await readWorkspaceList(listFixture(overrides).storagePath);
+  it("a missing global database leaves every project empty", async () => {
+    const list = await readWorkspaceList(listFixture({ global: false }).storagePath);
     expect(list).toHaveLength(5);
     expect(list.every((p) => p.conversationCount === 0 && p.conversations.length === 0)).toBe(true);
-    const logged = vi.mocked(console.error).mock.calls.map((c) => c[0]);
-    if (message) expect(logged).toContain(message);
   });
 
-  it("never logs a stored value", async () => {
-    await readWorkspaceList(listFixture({ global: { state: "not-sqlite" } }).storagePath);
+  it("a broken global database is logged and rejects with its path, never logging a stored value", async () => {
+    const s = listFixture({ global: { state: "not-sqlite" } });
+    await expect(readWorkspaceList(s.storagePath)).rejects.toThrow(editorUnreadableMessage(s.globalPath));
+    expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toContain("Error reading global storage:");
     await readWorkspaceList(listFixture().storagePath);
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain("secret-token");
   });
@@ -392,8 +386,7 @@ describe.each<[string, TabsOptions]>([
   it("answers no tabs without a global database, and rejects when it is broken", async () => {
     const projects = [{ id: P, folder: "/w/tabs" }];
     await expect(readWorkspaceTabs(P, storage({ projects, global: false }).storagePath)).resolves.toEqual({ tabs: [] });
-    await expect(readWorkspaceTabs(P, storage({ projects, global: { state: "not-sqlite" } }).storagePath)).rejects.toThrow(
-      /not a database/,
-    );
+    const broken = storage({ projects, global: { state: "not-sqlite" } });
+    await expect(readWorkspaceTabs(P, broken.storagePath)).rejects.toThrow(editorUnreadableMessage(broken.globalPath));
   });
 });

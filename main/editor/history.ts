@@ -13,6 +13,7 @@ import {
   type WorkspaceInfo,
 } from "./assignment";
 import { keptAssignment, type Assignment } from "./assignment-cache";
+import { EditorHistoryError } from "./history-errors";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
   STATE_FILE,
@@ -148,6 +149,8 @@ export async function readWorkspaceList(
     } catch (error) {
       throwIfLocked(error);
       console.error("Error reading global storage:", error);
+      // A damaged database is not an empty one: the user is told, with the file's path.
+      if (error instanceof EditorHistoryError) throw error;
     }
   }
 

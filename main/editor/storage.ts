@@ -5,7 +5,8 @@ import { existsSync, realpathSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { EDITOR_LOCKED_MESSAGE } from "../../bridge/editor-errors";
-import { cannotReadInPlace, openPrivateCopy } from "./database-copy";
+import { cannotReadInPlace, dropCopiesOf, openPrivateCopy } from "./database-copy";
+import { readableFailure } from "./history-errors";
 
 export type EditorDatabase = Database.Database;
 
@@ -19,30 +20,7 @@ export const WORKSPACE_FILE = "workspace.json";
 export const BUSY_TIMEOUT_MS = 150;
 
 export { EDITOR_LOCKED_MESSAGE };
-
-/** Another program holds a lock on one of the editor's databases: the request fails as a whole. */
-export class EditorLockedError extends Error {
-  constructor() {
-    super(EDITOR_LOCKED_MESSAGE);
-    this.name = "EditorLockedError";
-  }
-}
-
-function isLockFailure(error: unknown): boolean {
-  if (error instanceof EditorLockedError) return true;
-  if (!(error instanceof Database.SqliteError)) return false;
-  return error.code.startsWith("SQLITE_BUSY") || error.code.startsWith("SQLITE_LOCKED");
-}
-
-/** A lock failure becomes the readable error; any other error is answered as it is. */
-export function lockFailureOr(error: unknown): unknown {
-  return isLockFailure(error) && !(error instanceof EditorLockedError) ? new EditorLockedError() : error;
-}
-
-/** For the places that log a failure and go on: a lock is not a broken file, so it ends the request. */
-export function throwIfLocked(error: unknown): void {
-  if (isLockFailure(error)) throw lockFailureOr(error);
-}
+export { EditorLockedError, throwIfLocked } from "./history-errors";
 
 /**
  * The editor's files are only ever read, and only for the length of one request. The first read
@@ -59,15 +37,23 @@ export function openEditorDatabase(file: string): EditorDatabase {
     db.close();
     return openPrivateCopy(file, BUSY_TIMEOUT_MS);
   }
+  // Read in place again: a copy kept for an earlier state is no longer needed.
+  dropCopiesOf(file);
   return db;
 }
 
+/** Runs `read` on the database; a lock or a damaged file rejects with its readable error. */
 export function withEditorDatabase<T>(file: string, read: (db: EditorDatabase) => T): T {
-  const db = openEditorDatabase(file);
+  let db: EditorDatabase;
+  try {
+    db = openEditorDatabase(file);
+  } catch (error) {
+    throw readableFailure(error, file);
+  }
   try {
     return read(db);
   } catch (error) {
-    throw lockFailureOr(error);
+    throw readableFailure(error, file);
   } finally {
     db.close();
   }

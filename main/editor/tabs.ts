@@ -8,6 +8,7 @@ import { nowMs } from "../db/helpers";
 import { JsonChunks, settle, type PreparedJson } from "../prepared-json";
 import { conversationHeaders, inlineMessages } from "./assignment";
 import { isPrivateCopy } from "./database-copy";
+import { readableFailure } from "./history-errors";
 import { assignment, loadStorage, skipUnlessDatabaseError } from "./history";
 import { resolveWorkspaceStoragePath } from "./location";
 import { encodeInline } from "./tab-inline";
@@ -226,7 +227,9 @@ export async function readWorkspaceTabsJson(
       try {
         release = await encodeLarge(databasePath, sources, now, options.messagesPerWorker);
       } catch (error) {
-        if (error instanceof Database.SqliteError || error instanceof EditorLockedError) throw error;
+        if (error instanceof Database.SqliteError || error instanceof EditorLockedError) {
+          throw readableFailure(error, databasePath);
+        }
         // A thread that could not finish (one message too large for it, say): read here instead.
         console.error("Reading messages on worker threads failed; reading them here:", errorMessage(error));
         withEditorDatabase(databasePath, (db) => encodeHere(db, sources, now));
