@@ -156,7 +156,7 @@ describe("workspace ids from the window", () => {
     ["workspace:search", 5, "Invalid request to workspace:search: the request must be a record."],
     ["workspace:search", { query: 5, type: "all" }, "Invalid request to workspace:search: query must be a text."],
     ["workspace:conversation", null, "Invalid request to workspace:conversation: the request must be a record."],
-    ["workspace:path:set", { path: "/x" }, "The storage path must be a text."],
+    ["workspace:path:set", { path: "/x" }, "Invalid request to workspace:path:set: the request must be a text."],
   ])("%s rejects the malformed payload %j", async (channel, payload, message) => {
     pointAt(storage(demoStorage()));
     await expect(bridge()(channel, payload)).rejects.toThrow(message);
