@@ -214,6 +214,38 @@ describe("every editor channel answers through the bridge", () => {
     expect((await call<WorkspaceSummary[]>("workspace:list")).map((p) => p.id)).toEqual(["only"]);
   });
 
+  it.each<[string, (s: EditorStorage) => string, string]>([
+    ["a NUL byte", (s) => `${s.storagePath}\0/x`, "Path does not exist"],
+    ["a relative path that names a storage folder from here", (s) => path.relative(process.cwd(), s.storagePath), "Path does not exist"],
+    ["a million characters", () => `/${"a".repeat(1_000_000)}`, "Path does not exist"],
+    ["a missing folder", (s) => path.join(s.storagePath, "gone"), "Path does not exist"],
+    ["a file", (s) => path.join(s.storagePath, DEMO_PROJECTS.recipes.id, "state.vscdb"), "Failed to validate path"],
+    ["a folder without projects", () => fs.mkdtempSync(path.join(os.tmpdir(), "lw-no-projects-")), "No workspaces found in the specified location"],
+  ])("refuses to store %s, with the validation's message, and keeps the folder in use", async (_name, candidate, message) => {
+    const current = storage(demoStorage());
+    pointAt(current);
+    const call = bridge();
+    await expect(call("workspace:path:set", current.storagePath)).resolves.toBe(current.storagePath);
+    const chosen = candidate(current);
+    const checked = await call<{ valid: boolean; error?: string }>("workspace:path:validate", chosen);
+    expect(checked.valid).toBe(false);
+    expect(checked.error ?? "No workspaces found in the specified location").toBe(message);
+
+    await expect(call("workspace:path:set", chosen)).rejects.toThrow(message);
+    expect(facts.env.WORKSPACE_PATH).toBe(current.storagePath);
+    await expect(call("workspace:path:get")).resolves.toMatchObject({ storedPath: current.storagePath });
+    await expect(call<WorkspaceSummary[]>("workspace:list")).resolves.toHaveLength(3);
+  });
+
+  it("an empty text still clears the choice", async () => {
+    const chosen = storage(demoStorage());
+    pointAt(chosen);
+    const call = bridge();
+    await call("workspace:path:set", chosen.storagePath);
+    await expect(call("workspace:path:set", "")).resolves.toBe("");
+    await expect(call("workspace:path:get")).resolves.not.toHaveProperty("storedPath");
+  });
+
   it("answers the environment channels from the system facts", async () => {
     setSystemFacts(
       fakeFacts({ home: "/home/kim", env: { USER: "kim" }, commands: { "uname -r": "6.8.0", whoami: "kim\n" } }),
