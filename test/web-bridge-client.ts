@@ -16,6 +16,8 @@ export interface WebBridge {
   ipc: IpcApi;
   /** Sends a raw payload on a channel, as a faulty window might. */
   invoke(channel: ChannelName, payload?: unknown): Promise<unknown>;
+  /** Sends a request whose payload is given as JSON text, for values JSON.stringify cannot write (1e400). */
+  invokeRaw(channel: string, payloadJson: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,13 @@ export async function startWebBridge(): Promise<WebBridge> {
       ws.send(JSON.stringify(frame));
     });
 
+  const invokeRaw = (channel: string, payloadJson: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      ws.send(`{"type":"request","id":${id},"channel":${JSON.stringify(channel)},"payload":${payloadJson}}`);
+    });
+
   const ipc = buildIpc({
     invoke,
     subscribe(channel: EventName, listener) {
@@ -81,6 +90,7 @@ export async function startWebBridge(): Promise<WebBridge> {
   return {
     ipc,
     invoke: (channel, payload) => invoke(channel, payload),
+    invokeRaw,
     close: async () => {
       ws.close();
       await host.close();

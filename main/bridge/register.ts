@@ -17,7 +17,7 @@ export type HandlerGroup = Partial<HandlerMap>;
 type AnyHandler = (payload: unknown, ctx: RequestContext) => unknown;
 
 /** The handler behind the channel's payload check: a request of the wrong shape never reaches it. */
-function checked(channel: ChannelName, handler: AnyHandler): AnyHandler {
+export function checked(channel: ChannelName, handler: AnyHandler): AnyHandler {
   return (payload, ctx) => {
     const problem = payloadProblem(channel, payload);
     if (problem) throw new Error(problem);

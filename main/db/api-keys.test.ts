@@ -129,10 +129,10 @@ describe("saving and deleting", () => {
     expect(listApiKeys().map((info) => info.provider)).toEqual(["perplexity"]);
   });
 
-  it("delete answers true whether or not a key existed", async () => {
+  it("delete answers whether a key went", async () => {
     await call(agentsHandlers, "agents:api-keys:set", { provider: "openai", secret: KEY });
     expect(await call(agentsHandlers, "agents:api-keys:delete", "openai")).toBe(true);
-    expect(await call(agentsHandlers, "agents:api-keys:delete", "openai")).toBe(true);
+    expect(await call(agentsHandlers, "agents:api-keys:delete", "openai")).toBe(false);
     expect(getApiKey("openai")).toBeNull();
   });
 });

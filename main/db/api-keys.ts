@@ -108,8 +108,7 @@ export function saveApiKey(input: ApiKeyInput): ApiKeyInfo | null {
   return readInfo(provider);
 }
 
-/** True whether or not the provider had a key. */
+/** Whether the provider had a key. */
 export function deleteApiKey(provider: string): boolean {
-  getAgentDatabase().prepare("DELETE FROM api_keys WHERE provider = ?").run(provider);
-  return true;
+  return getAgentDatabase().prepare("DELETE FROM api_keys WHERE provider = ?").run(provider).changes > 0;
 }

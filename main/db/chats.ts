@@ -134,10 +134,9 @@ export function createChat(input: ChatInput): Chat {
   return chat;
 }
 
-/** Messages, mentions both ways and the context summary go with it; usage records lose their link. */
+/** Whether the chat existed. Messages, mentions both ways and the context summary go with it; usage records lose their link. */
 export function deleteChat(id: string): boolean {
-  getAgentDatabase().prepare("DELETE FROM chats WHERE id = ?").run(id);
-  return true;
+  return getAgentDatabase().prepare("DELETE FROM chats WHERE id = ?").run(id).changes > 0;
 }
 
 export function getChatDetail(id: string): ChatDetail | null {

@@ -117,7 +117,10 @@ export async function validateWorkspacePath(
   try {
     if (typeof input !== "string") throw new Error("The storage path must be a text.");
     const folder = expandUserPath(input, facts);
-    if (!(await exists(folder))) return { valid: false, workspaceCount: 0, error: "Path does not exist" };
+    // A relative path would name a different folder for every working directory.
+    if (!facts.path.isAbsolute(folder) || !(await exists(folder))) {
+      return { valid: false, workspaceCount: 0, error: "Path does not exist" };
+    }
     const entries = await fs.readdir(folder, { withFileTypes: true });
     let workspaceCount = 0;
     for (const entry of entries) {
@@ -130,4 +133,18 @@ export async function validateWorkspacePath(
     console.error("Validation error:", error);
     return { valid: false, workspaceCount: 0, error: "Failed to validate path" };
   }
+}
+
+const NO_WORKSPACES_MESSAGE = "No workspaces found in the specified location";
+
+/**
+ * Stores a folder only when validation accepts it, since a stored folder is read on every run;
+ * the refusal carries the validation's message. An empty text clears the choice.
+ */
+export async function chooseWorkspacePath(input: string, facts: SystemFacts = getSystemFacts()): Promise<string> {
+  if (input !== "") {
+    const check = await validateWorkspacePath(input, facts);
+    if (!check.valid) throw new Error(check.error ?? NO_WORKSPACES_MESSAGE);
+  }
+  return setWorkspacePath(input, facts);
 }

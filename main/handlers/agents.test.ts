@@ -71,7 +71,7 @@ describe("creating and reading chats", () => {
     ["agents:chats:get", "nope", null],
     ["agents:chats:update-model", { chatId: "nope", modelId: "openai:gpt-4o" }, null],
     ["agents:chat:updateTitle", { chatId: "nope", title: "x" }, null],
-    ["agents:chats:delete", "nope", true],
+    ["agents:chats:delete", "nope", false],
     ["agents:messages:list", "nope", []],
     ["agents:mentions:list", "nope", []],
   ] as const)("%s for an unknown chat answers %j", async (channel, payload, expected) => {

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CompactSession, ConversationJobInput } from "../../bridge/types";
 import { keysFor, startModelTestEnv, type ModelTestEnv } from "../../test/model-env";
 import { recordingContext } from "../../test/recording-context";
+import { checkedGroup } from "../../test/checked-handlers";
 import { closeAgentDatabase, initAgentDatabase } from "../db/connection";
-import { compactHandlers } from "./compact";
+import { compactHandlers as handlers } from "./compact";
+
+const compactHandlers = checkedGroup(handlers);
 
 let env: ModelTestEnv;
 
@@ -52,6 +55,8 @@ describe("the newest compaction session of a conversation", () => {
   });
 
   it("refuses a payload that names no conversation", async () => {
-    await expect(handle("compact:session:latest", "conv-1")).rejects.toThrow("Invalid request");
+    await expect(handle("compact:session:latest", "conv-1")).rejects.toThrow(
+      "Invalid request to compact:session:latest: the request must be a record.",
+    );
   });
 });

@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bubble, CompactedChat, CompactSession, ConversationJobInput } from "../../bridge/types";
 import { keysFor, startModelTestEnv, type ModelTestEnv } from "../../test/model-env";
 import { recordingContext, type RecordingContext } from "../../test/recording-context";
+import { checkedGroup } from "../../test/checked-handlers";
 import { getAgentDatabase } from "../db/connection";
 import { loadPrompt } from "../services/ai/prompts";
-import { compactHandlers } from "./compact";
+import { compactHandlers as handlers } from "./compact";
 import { settle } from "../prepared-json";
+
+const compactHandlers = checkedGroup(handlers);
 
 let env: ModelTestEnv;
 
@@ -227,10 +230,10 @@ describe("compacting a conversation", () => {
   });
 
   it.each([
-    ["no record", "just text", "Invalid request: expected a workspace id and a conversation id"],
-    ["no bubble list", { ...KEY, title: "t", bubbles: "x" }, "Invalid request: bubbles must be a list"],
-    ["a bubble without text", { ...KEY, title: "t", bubbles: [{ type: "user" }] }, "Invalid request: bubble 0 must have a type and a text"],
-    ["no title", { ...KEY, bubbles: [] }, "Invalid request: title must be a text"],
+    ["no record", "just text", "Invalid request to compact:start: the request must be a record."],
+    ["no bubble list", { ...KEY, title: "t", bubbles: "x" }, "Invalid request to compact:start: bubbles must be a list."],
+    ["a bubble without text", { ...KEY, title: "t", bubbles: [{ type: "user" }] }, "Invalid request to compact:start: bubbles[0].text is required."],
+    ["no title", { ...KEY, bubbles: [] }, "Invalid request to compact:start: title is required."],
   ])("refuses a payload with %s, writing nothing", async (_name, payload, message) => {
     await expect(start(payload)).rejects.toThrow(message);
     expect(sessionCount()).toBe(0);

@@ -5,7 +5,6 @@ import { nowMs } from "../db/helpers";
 import { runCompaction } from "../services/ai/jobs/compaction";
 import { cancelJobSession, sessionProgress } from "../services/ai/jobs/sessions";
 import { generateSuggestedQuestions } from "../services/ai/jobs/suggestions";
-import { parseConversationKey, parseJobInput, requireText } from "./job-payloads";
 
 function compactProgressEvent(session: CompactSession): CompactProgressEvent {
   return { ...sessionProgress(session), chunksTotal: session.chunksTotal, chunksProcessed: session.chunksProcessed };
@@ -13,14 +12,14 @@ function compactProgressEvent(session: CompactSession): CompactProgressEvent {
 
 export const compactHandlers: HandlerGroup = {
   "compact:start": (payload, context) =>
-    runCompaction(parseJobInput(payload), (session) => context.send("compact:progress", compactProgressEvent(session))),
+    runCompaction(payload, (session) => context.send("compact:progress", compactProgressEvent(session))),
   "compact:cancel": (sessionId) =>
-    cancelJobSession(compactSessions, requireText(sessionId, "session id"), (session) =>
+    cancelJobSession(compactSessions, sessionId, (session) =>
       appendCompactLog(session.id, { timestamp: nowMs(), level: "info", message: "Session cancelled by user" }),
     ),
-  "compact:get": (key) => getCompactedChat(parseConversationKey(key)),
-  "compact:session:status": (sessionId) => compactSessions.get(requireText(sessionId, "session id")),
-  "compact:session:active": (key) => compactSessions.getActive(parseConversationKey(key)),
-  "compact:session:latest": (key) => compactSessions.getLatest(parseConversationKey(key)),
-  "compact:suggestions": (text) => generateSuggestedQuestions(requireText(text, "summary text")),
+  "compact:get": (key) => getCompactedChat(key),
+  "compact:session:status": (sessionId) => compactSessions.get(sessionId),
+  "compact:session:active": (key) => compactSessions.getActive(key),
+  "compact:session:latest": (key) => compactSessions.getLatest(key),
+  "compact:suggestions": (text) => generateSuggestedQuestions(text),
 };

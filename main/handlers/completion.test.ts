@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../bridge/types";
 import { keysFor, startModelTestEnv, type ModelTestEnv } from "../../test/model-env";
 import { recordingContext } from "../../test/recording-context";
+import { checkedGroup } from "../../test/checked-handlers";
 import { appendMessage, createChat, deleteChat, getChat, listMessages } from "../db/chats";
 import { getAgentDatabase } from "../db/connection";
 import { resetClock, setClock } from "../db/helpers";
 import { loadPrompt } from "../services/ai/prompts";
-import { completionHandlers } from "./completion";
+import { completionHandlers as handlers } from "./completion";
+
+const completionHandlers = checkedGroup(handlers);
 
 let env: ModelTestEnv;
 let now: number;
@@ -134,7 +137,7 @@ describe("answering a chat", () => {
     env.setKeys(keysFor("google"));
     await expect(call(channel, "empty")).rejects.toThrow("Conversation is empty");
 
-    await expect(call(channel, { id: CHAT })).rejects.toThrow("Invalid request: chat id must be a text");
+    await expect(call(channel, { id: CHAT })).rejects.toThrow(`Invalid request to ${channel}: the request must be a text.`);
     expect(env.fake.requests).toEqual([]);
     expect(listMessages(CHAT)).toHaveLength(1);
   });
@@ -245,7 +248,7 @@ describe("making a title", () => {
   it("fails only for a missing chat, or a malformed request", async () => {
     env.setKeys(keysFor("google"));
     await expect(title({ chatId: "missing", userMessage: "x" })).rejects.toThrow("Chat not found");
-    await expect(title({ chatId: CHAT })).rejects.toThrow("Invalid request: userMessage must be a text");
+    await expect(title({ chatId: CHAT })).rejects.toThrow("Invalid request to agents:chat:generateTitle: userMessage is required.");
     expect(env.fake.requests).toEqual([]);
   });
 });

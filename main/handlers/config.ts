@@ -1,8 +1,8 @@
 import type { HandlerGroup } from "../bridge/register";
-import { getWorkspacePathInfo, setWorkspacePath, validateWorkspacePath } from "../editor/location";
+import { chooseWorkspacePath, getWorkspacePathInfo, validateWorkspacePath } from "../editor/location";
 
 export const configHandlers: HandlerGroup = {
   "workspace:path:validate": (candidate) => validateWorkspacePath(candidate),
-  "workspace:path:set": (chosen) => setWorkspacePath(chosen),
+  "workspace:path:set": (chosen) => chooseWorkspacePath(chosen),
   "workspace:path:get": () => getWorkspacePathInfo(),
 };

@@ -3,13 +3,16 @@ import type { ChatContext } from "../../bridge/types";
 import { estimateTokens } from "../../lib/tokens";
 import { keysFor, startModelTestEnv, type ModelTestEnv } from "../../test/model-env";
 import { recordingContext } from "../../test/recording-context";
+import { checkedGroup } from "../../test/checked-handlers";
 import { appendMessage, createChat, listMessages } from "../db/chats";
 import { getAgentDatabase } from "../db/connection";
 import { getContextSummary } from "../db/context-summaries";
 import { resetClock, setClock } from "../db/helpers";
 import { loadPrompt } from "../services/ai/prompts";
 import { formatChatTranscript, truncateChatTranscript } from "../services/ai/chat/transcript";
-import { completionHandlers } from "./completion";
+import { completionHandlers as handlers } from "./completion";
+
+const completionHandlers = checkedGroup(handlers);
 
 let env: ModelTestEnv;
 let now: number;
@@ -210,7 +213,7 @@ describe("preparing a chat's context", () => {
 
   it("fails for a missing chat", async () => {
     await expect(prepare("missing")).rejects.toThrow("Chat not found");
-    await expect(prepare(7)).rejects.toThrow("Invalid request: chat id must be a text");
+    await expect(prepare(7)).rejects.toThrow("Invalid request to agents:chat:prepareContext: the request must be a text.");
   });
 });
 

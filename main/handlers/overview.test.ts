@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bubble, ConversationJobInput, Overview, OverviewSession } from "../../bridge/types";
 import { keysFor, startModelTestEnv, type ModelTestEnv } from "../../test/model-env";
 import { recordingContext, type RecordingContext } from "../../test/recording-context";
+import { checkedGroup } from "../../test/checked-handlers";
 import { getAgentDatabase } from "../db/connection";
 import { loadPrompt } from "../services/ai/prompts";
-import { overviewHandlers } from "./overview";
+import { overviewHandlers as handlers } from "./overview";
 import { settle } from "../prepared-json";
+
+const overviewHandlers = checkedGroup(handlers);
 
 let env: ModelTestEnv;
 
@@ -124,8 +127,10 @@ describe("making an overview", () => {
   });
 
   it("refuses a malformed payload before any check", async () => {
-    await expect(start({ ...KEY, title: "t" })).rejects.toThrow("Invalid request: bubbles must be a list");
-    await expect(handle("overview:get", { workspaceId: 1 })).rejects.toThrow("Invalid request: workspaceId must be a text");
+    await expect(start({ ...KEY, title: "t" })).rejects.toThrow("Invalid request to overview:start: bubbles is required.");
+    await expect(handle("overview:get", { workspaceId: 1 })).rejects.toThrow(
+      "Invalid request to overview:get: workspaceId must be a text; conversationId is required.",
+    );
     expect(sessionRows()).toEqual([]);
   });
 

@@ -3,14 +3,13 @@ import { getOverview, overviewSessions } from "../db/overviews";
 import { hasLlmProvider } from "../services/ai/gateway";
 import { runOverview } from "../services/ai/jobs/overview";
 import { cancelJobSession, sessionProgress } from "../services/ai/jobs/sessions";
-import { parseConversationKey, parseJobInput, requireText } from "./job-payloads";
 
 export const overviewHandlers: HandlerGroup = {
   "overview:start": (payload, context) =>
-    runOverview(parseJobInput(payload), (session) => context.send("overview:progress", sessionProgress(session))),
-  "overview:cancel": (sessionId) => cancelJobSession(overviewSessions, requireText(sessionId, "session id")),
-  "overview:get": (key) => getOverview(parseConversationKey(key)),
-  "overview:session:status": (sessionId) => overviewSessions.get(requireText(sessionId, "session id")),
-  "overview:session:active": (key) => overviewSessions.getActive(parseConversationKey(key)),
+    runOverview(payload, (session) => context.send("overview:progress", sessionProgress(session))),
+  "overview:cancel": (sessionId) => cancelJobSession(overviewSessions, sessionId),
+  "overview:get": (key) => getOverview(key),
+  "overview:session:status": (sessionId) => overviewSessions.get(sessionId),
+  "overview:session:active": (key) => overviewSessions.getActive(key),
   "overview:hasApiKey": () => hasLlmProvider(),
 };

@@ -1,35 +1,15 @@
-import type { MoreResourcesInput, Resource, ResourcesInput } from "../../bridge/types";
 import type { HandlerGroup } from "../bridge/register";
 import { clearConversationResources, getConversationResources } from "../db/resources";
 import { researchKey } from "../services/research/keys";
 import { hasLlmProvider } from "../services/ai/gateway";
 import { cancelResources, findMoreResources, findResources, resourceProviderInfo } from "../services/ai/jobs/resources";
-import { parseConversationKey, parseJobInput, requireText } from "./job-payloads";
-
-function parseResourcesInput(payload: unknown): ResourcesInput {
-  const input = parseJobInput(payload);
-  const preferred = (payload as Record<string, unknown>).preferredProvider;
-  return {
-    ...input,
-    preferredProvider: preferred === undefined || preferred === null ? "auto" : requireText(preferred, "preferredProvider"),
-  };
-}
-
-function parseMoreResourcesInput(payload: unknown): MoreResourcesInput {
-  const input = parseJobInput(payload);
-  const existing = (payload as Record<string, unknown>).existingResources;
-  if (!Array.isArray(existing) || existing.some((item) => !item || typeof item !== "object" || Array.isArray(item))) {
-    throw new Error("Invalid request: existingResources must be a list of resources");
-  }
-  return { ...input, existingResources: existing as Resource[] };
-}
 
 export const resourcesHandlers: HandlerGroup = {
-  "resources:generate": (payload) => findResources(parseResourcesInput(payload)),
-  "resources:add-more": (payload) => findMoreResources(parseMoreResourcesInput(payload)),
-  "resources:cancel": (key) => cancelResources(parseConversationKey(key)),
-  "resources:get": (key) => getConversationResources(parseConversationKey(key)),
-  "resources:clear": (key) => clearConversationResources(parseConversationKey(key)),
+  "resources:generate": (input) => findResources({ ...input, preferredProvider: input.preferredProvider ?? "auto" }),
+  "resources:add-more": (input) => findMoreResources(input),
+  "resources:cancel": (key) => cancelResources(key),
+  "resources:get": (key) => getConversationResources(key),
+  "resources:clear": (key) => clearConversationResources(key),
   "resources:has-tavily-key": () => researchKey("tavily") !== null,
   "resources:has-perplexity-key": () => researchKey("perplexity") !== null,
   "resources:has-api-key": () => hasLlmProvider(),

@@ -156,7 +156,7 @@ describe("workspace ids from the window", () => {
     ["workspace:search", 5, "Invalid request to workspace:search: the request must be a record."],
     ["workspace:search", { query: 5, type: "all" }, "Invalid request to workspace:search: query must be a text."],
     ["workspace:conversation", null, "Invalid request to workspace:conversation: the request must be a record."],
-    ["workspace:path:set", { path: "/x" }, "The storage path must be a text."],
+    ["workspace:path:set", { path: "/x" }, "Invalid request to workspace:path:set: the request must be a text."],
   ])("%s rejects the malformed payload %j", async (channel, payload, message) => {
     pointAt(storage(demoStorage()));
     await expect(bridge()(channel, payload)).rejects.toThrow(message);
@@ -212,6 +212,38 @@ describe("every editor channel answers through the bridge", () => {
     expect(facts.env.WORKSPACE_PATH).toBe(second.storagePath);
     await expect(call("workspace:path:get")).resolves.toMatchObject({ storedPath: second.storagePath, resolvedPath: second.storagePath });
     expect((await call<WorkspaceSummary[]>("workspace:list")).map((p) => p.id)).toEqual(["only"]);
+  });
+
+  it.each<[string, (s: EditorStorage) => string, string]>([
+    ["a NUL byte", (s) => `${s.storagePath}\0/x`, "Path does not exist"],
+    ["a relative path that names a storage folder from here", (s) => path.relative(process.cwd(), s.storagePath), "Path does not exist"],
+    ["a million characters", () => `/${"a".repeat(1_000_000)}`, "Path does not exist"],
+    ["a missing folder", (s) => path.join(s.storagePath, "gone"), "Path does not exist"],
+    ["a file", (s) => path.join(s.storagePath, DEMO_PROJECTS.recipes.id, "state.vscdb"), "Failed to validate path"],
+    ["a folder without projects", () => fs.mkdtempSync(path.join(os.tmpdir(), "lw-no-projects-")), "No workspaces found in the specified location"],
+  ])("refuses to store %s, with the validation's message, and keeps the folder in use", async (_name, candidate, message) => {
+    const current = storage(demoStorage());
+    pointAt(current);
+    const call = bridge();
+    await expect(call("workspace:path:set", current.storagePath)).resolves.toBe(current.storagePath);
+    const chosen = candidate(current);
+    const checked = await call<{ valid: boolean; error?: string }>("workspace:path:validate", chosen);
+    expect(checked.valid).toBe(false);
+    expect(checked.error ?? "No workspaces found in the specified location").toBe(message);
+
+    await expect(call("workspace:path:set", chosen)).rejects.toThrow(message);
+    expect(facts.env.WORKSPACE_PATH).toBe(current.storagePath);
+    await expect(call("workspace:path:get")).resolves.toMatchObject({ storedPath: current.storagePath });
+    await expect(call<WorkspaceSummary[]>("workspace:list")).resolves.toHaveLength(3);
+  });
+
+  it("an empty text still clears the choice", async () => {
+    const chosen = storage(demoStorage());
+    pointAt(chosen);
+    const call = bridge();
+    await call("workspace:path:set", chosen.storagePath);
+    await expect(call("workspace:path:set", "")).resolves.toBe("");
+    await expect(call("workspace:path:get")).resolves.not.toHaveProperty("storedPath");
   });
 
   it("answers the environment channels from the system facts", async () => {
