@@ -2,7 +2,7 @@
 // under the conversation's id but not listed is a message an edit and resend removed. An older
 // record keeps its messages inline instead. Only a record that lists neither is read by key prefix.
 import { extractBubbleText } from "./bubble-text";
-import { isRecord, prefixRange, type EditorDatabase } from "./storage";
+import { isRecord, type EditorDatabase } from "./storage";
 
 export interface ConversationHeader {
   bubbleId: string;
@@ -50,22 +50,19 @@ export function mayListMessages(text: string): boolean {
   return text.includes("fullConversationHeadersOnly") || text.includes('"conversation"');
 }
 
-/** The ids of the bubble rows stored under a conversation, read from the key index alone. */
-export function storedBubbles(db: EditorDatabase): (composerId: string) => Set<string> {
-  const keys = db.prepare("SELECT substr(key, ?) FROM cursorDiskKV WHERE key >= ? AND key < ?").pluck();
-  return (composerId) => {
-    const prefix = `bubbleId:${composerId}:`;
-    return new Set(keys.all(prefix.length + 1, ...prefixRange(prefix)) as string[]);
-  };
-}
-
 /**
  * The number of messages a conversation can show: listed headers whose row is stored under its
- * id, or inline messages with text. A record that lists neither shows none in a project.
+ * id (looked up in the key index alone), or inline messages with text. A record that lists
+ * neither shows none in a project.
  */
-export function messageCount(messages: RecordMessages, stored: () => Set<string>): number {
-  if (messages.kind === "inline") return messages.messages.filter((m) => extractBubbleText(m).trim() !== "").length;
-  if (messages.kind === "unlisted" || messages.headers.length === 0) return 0;
-  const rows = stored();
-  return messages.headers.filter((h) => rows.has(h.bubbleId)).length;
+export function messageCounter(db: EditorDatabase): (composerId: string, messages: RecordMessages) => number {
+  const stored = db
+    .prepare("SELECT count(*) FROM json_each(?) AS h WHERE EXISTS (SELECT 1 FROM cursorDiskKV WHERE key = ? || h.value)")
+    .pluck();
+  return (composerId, messages) => {
+    if (messages.kind === "inline") return messages.messages.filter((m) => extractBubbleText(m).trim() !== "").length;
+    if (messages.kind === "unlisted" || messages.headers.length === 0) return 0;
+    const ids = JSON.stringify(messages.headers.map((h) => h.bubbleId));
+    return stored.get(ids, `bubbleId:${composerId}:`) as number;
+  };
 }

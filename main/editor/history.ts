@@ -12,7 +12,7 @@ import {
   type WorkspaceInfo,
 } from "./assignment";
 import { keptAssignment, type Assignment } from "./assignment-cache";
-import { messageCount, recordMessages, storedBubbles } from "./composer-messages";
+import { messageCounter, recordMessages } from "./composer-messages";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
   STATE_FILE,
@@ -73,7 +73,7 @@ function buildAssignment(ctx: StorageContext): Assignment {
     if (!hasConversationTable(db)) return { byWorkspace: new Map() };
     const layouts = collectProjectLayouts(iterateKeyPrefix(db, "messageRequestContext:"));
     const bubblesOf = bubbleReader(db);
-    const storedOf = storedBubbles(db);
+    const countMessages = messageCounter(db);
     const byWorkspace = new Map<string, ConversationSummary[]>();
     for (const { id, text } of composerRows(db)) {
       if (text.length <= 10) continue;
@@ -94,7 +94,7 @@ function buildAssignment(ctx: StorageContext): Assignment {
           name: nonEmptyText(composer.name) ?? fallbackTitle("Conversation", id),
           lastUpdatedAt: firstTime(composer.lastUpdatedAt, composer.createdAt),
           createdAt: editorTime(composer.createdAt),
-          messageCount: messageCount(recordMessages(composer), () => storedOf(id)),
+          messageCount: countMessages(id, recordMessages(composer)),
           hasEnhancedOverview: false,
         };
         let list = byWorkspace.get(workspaceId);
