@@ -79,14 +79,24 @@ describe("workspace tabs store", () => {
 
   it.each([
     { wanted: "b", selected: "b" },
-    { wanted: "missing", selected: "a" },
+    // Another conversation in its place would pass for the one asked for.
+    { wanted: "missing", selected: "missing" },
     { wanted: undefined, selected: "a" },
+    { wanted: "", selected: "a" },
   ])("after a load selects $selected for the wanted id $wanted", async ({ wanted, selected }) => {
     scriptedBridge({ "workspace:tabs": () => ({ tabs: [tab("a"), tab("b")] }) });
     workspaceTabsActions.initialize("w", wanted);
-    expect(tabsState().selectedId).toBe(wanted ?? null);
     await settle();
     expect(tabsState()).toMatchObject({ selectedId: selected, isLoading: false, pendingLoad: null, error: null });
+  });
+
+  it("holds the conversations newest first, ties in the order answered, and selects the newest", async () => {
+    const at = (id: string, timestamp: number) => ({ ...tab(id), timestamp });
+    scriptedBridge({ "workspace:tabs": () => ({ tabs: [at("old", 10), at("new", 30), at("tie-1", 20), at("tie-2", 20)] }) });
+    workspaceTabsActions.initialize("w");
+    await settle();
+    expect(tabsState().tabs.map((t) => t.id)).toEqual(["new", "tie-1", "tie-2", "old"]);
+    expect(tabsState().selectedId).toBe("new");
   });
 
   it("drops the answer of a project left before it arrived", async () => {

@@ -36,6 +36,11 @@ export function projectNameFor(workspaceId: string | null | undefined): string {
   return `Project ${workspaceId.slice(0, 8)}`;
 }
 
+/** The conversations as home lists them: most recently updated first, ties in the order given. */
+export function newestFirst(tabs: readonly ConversationTab[]): ConversationTab[] {
+  return [...tabs].sort((a, b) => b.timestamp - a.timestamp);
+}
+
 export const useWorkspaceTabsStore = create<WorkspaceTabsState>()((set, get) => ({
   ...initialFields,
 
@@ -61,8 +66,10 @@ export const useWorkspaceTabsStore = create<WorkspaceTabsState>()((set, get) => 
       try {
         const answer = await workspaceClient.getWorkspaceTabs(workspaceId);
         if (!isCurrent()) return;
-        const tabs = answer?.tabs ?? [];
-        const chosen = tabs.some((tab) => tab.id === wanted) ? wanted : (tabs[0]?.id ?? null);
+        const tabs = newestFirst(answer?.tabs ?? []);
+        // A wanted conversation the project cannot show stays selected, so the screen says so
+        // instead of opening another one.
+        const chosen = wanted || (tabs[0]?.id ?? null);
         set({ tabs, selectedId: chosen, isLoading: false, pendingLoad: null });
       } catch (error) {
         if (!isCurrent()) return;

@@ -1,6 +1,7 @@
 import { Link } from "react-router";
 import { format, formatDistanceToNow, isToday } from "date-fns";
 import type { ConversationSummary } from "@/bridge/types";
+import { NO_MESSAGES_NOTICE } from "@/components/no-messages-notice";
 import { Badge } from "@/components/ui/badge";
 import { toast } from "@/stores/toast";
 import { workspaceHref } from "./filter-projects";
@@ -14,8 +15,6 @@ export function conversationDate(conversation: Pick<ConversationSummary, "create
   return format(date, "MMM d");
 }
 
-export const NO_MESSAGES_NOTICE = "This conversation has no messages to show.";
-
 export const COLUMN_GRID = "grid grid-cols-[minmax(0,1fr)_100px_150px_150px] items-center gap-x-3";
 
 /** One conversation of a project card; the whole row opens it on the workspace screen. */
@@ -28,7 +27,7 @@ export function ConversationRow({ workspaceId, conversation }: { workspaceId: st
     <Link
       to={workspaceHref(workspaceId, conversation.id)}
       onClick={(event) => {
-        // The workspace screen lists only conversations with messages; it would open another one.
+        // The workspace screen lists only conversations with messages.
         if (conversation.messageCount > 0) return;
         event.preventDefault();
         toast.info(NO_MESSAGES_NOTICE);

@@ -7,7 +7,8 @@ import type { ConversationSummary, WorkspaceSummary } from "@/bridge/types";
 import { EDITOR_LOCKED_MESSAGE, editorCopySpaceMessage, editorUnreadableMessage } from "@/bridge/editor-errors";
 import { useProjectsStore } from "@/stores/projects";
 import { useToastStore } from "@/stores/toast";
-import { conversationDate, NO_MESSAGES_NOTICE } from "./conversation-row";
+import { NO_MESSAGES_NOTICE } from "@/components/no-messages-notice";
+import { conversationDate } from "./conversation-row";
 import { countIndexed, filterProjects } from "./filter-projects";
 import { ProjectList } from "./project-list";
 

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { ChevronLeft, ChevronRight, MessageSquare } from "lucide-react";
 import type { ConversationTab } from "@/bridge/types";
 import { Button } from "@/components/ui/button";
@@ -48,8 +49,21 @@ export interface ConversationSidebarProps {
   onSelect: (id: string) => void;
 }
 
+/** Centres the selected entry in the list when it lies out of view; the page itself never moves. */
+function revealSelected(list: HTMLElement | null): void {
+  const item = list?.querySelector('[data-slot="sidebar-menu-button"][aria-current="true"]');
+  if (!list || !item) return;
+  const box = list.getBoundingClientRect();
+  const at = item.getBoundingClientRect();
+  if (at.top >= box.top && at.bottom <= box.bottom) return;
+  list.scrollTop += at.top - box.top - (box.height - at.height) / 2;
+}
+
 /** The project's conversations, at the left of the workspace screen. */
 export function ConversationSidebar({ tabs, selectedId, open, collapsed, onToggleCollapsed, onSelect }: ConversationSidebarProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // A conversation opened from home may sit thousands of entries down.
+  useEffect(() => revealSelected(list.current), [selectedId, tabs, open, collapsed]);
   return (
     <Sidebar side="left" open={open} collapsed={collapsed} aria-label="Conversations">
       <SidebarHeader className={collapsed ? "justify-center px-1" : undefined}>
@@ -65,7 +79,7 @@ export function ConversationSidebar({ tabs, selectedId, open, collapsed, onToggl
           {collapsed ? <ChevronRight aria-hidden /> : <ChevronLeft aria-hidden />}
         </Button>
       </SidebarHeader>
-      <SidebarContent>
+      <SidebarContent ref={list}>
         <SidebarGroup className={collapsed ? "px-1.5" : undefined}>
           <SidebarMenu>
             {tabs.map((tab) => (

@@ -79,13 +79,44 @@ describe("WorkspaceScreen", () => {
     expect(screen.getByRole("heading", { name: "Project empty" })).toBeInTheDocument();
   });
 
-  it("selects the first conversation when the address names one the project lacks", async () => {
+  it("says so when the address names a conversation the project cannot show, and opens no other", async () => {
     const router = open("/workspace?id=w&tab=zzz");
     await screen.findByText("3 conversations");
-    expect(screen.getByRole("tab", { name: "Raw Chat History" })).toHaveAttribute("aria-selected", "true");
-    expect(within(screen.getByRole("complementary", { name: "Conversations" })).getByText("Chat c0ffee12")).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole("button", { name: /Alpha/ })).toHaveAttribute("aria-current", "true"));
+    expect(screen.getByText("This conversation has no messages to show.")).toBeInTheDocument();
+    expect(screen.queryByRole("tab", { name: "Raw Chat History" })).toBeNull();
+    expect(screen.queryByText(/hello from/)).toBeNull();
+    const list = screen.getByRole("complementary", { name: "Conversations" });
+    expect(within(list).getByText("Chat c0ffee12")).toBeInTheDocument();
+    expect(within(list).queryAllByRole("button", { current: true })).toEqual([]);
     expect(search(router)).toEqual({ id: "w", tab: "zzz" });
+
+    await userEvent.click(screen.getByRole("button", { name: /Beta/ }));
+    expect(screen.getByRole("button", { name: /Beta/ })).toHaveAttribute("aria-current", "true");
+    expect(screen.queryByText("This conversation has no messages to show.")).toBeNull();
+    expect(screen.getByRole("tab", { name: "Raw Chat History" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("lists the conversations newest first and opens the newest when the address names none", async () => {
+    bridge = scriptedBridge({
+      "workspace:tabs": () => ({
+        tabs: [
+          { ...tab("a", "Older"), timestamp: Date.UTC(2025, 4, 1) },
+          { ...tab("b", "Newest"), timestamp: Date.UTC(2025, 4, 3) },
+          { ...tab("c", "Middle"), timestamp: Date.UTC(2025, 4, 2) },
+        ],
+      }),
+      "compact:get": () => null,
+      "compact:session:active": () => null,
+    });
+    open("/workspace?id=w");
+    await screen.findByText("3 conversations");
+    const list = screen.getByRole("complementary", { name: "Conversations" });
+    expect(within(list).getAllByRole("button", { name: /Older|Newest|Middle/ }).map((b) => b.textContent)).toEqual([
+      expect.stringContaining("Newest"),
+      "Middle",
+      "Older",
+    ]);
+    expect(within(list).getByRole("button", { name: /Newest/ })).toHaveAttribute("aria-current", "true");
   });
 
   it("keeps the panel when another conversation is chosen and replaces only the tab in the address", async () => {

@@ -6,6 +6,7 @@ import { PageLoader } from "@/components/loaders/page-loader";
 import { LazyLearningsPanel } from "@/components/learnings/lazy-learnings-panel";
 import { LazyResourcesPanel } from "@/components/resources/lazy-resources-panel";
 import { isEditorHistoryFailure } from "@/bridge/editor-errors";
+import { NO_MESSAGES_NOTICE } from "@/components/no-messages-notice";
 import { EmptyState, EmptyStateDescription, EmptyStateHeader, EmptyStateMedia, EmptyStateTitle } from "@/components/ui/empty-state";
 import { useSidebarStateStore } from "@/stores/sidebar-state";
 import { selectSelectedTab, useWorkspaceTabsStore } from "@/stores/workspace-tabs";
@@ -163,7 +164,7 @@ export function WorkspaceScreen() {
           ) : (
             <ScreenEmptyState
               icon="conversation"
-              title="No conversation selected"
+              title={selectedId ? NO_MESSAGES_NOTICE : "No conversation selected"}
               text="Select a conversation from the sidebar to view its contents."
             />
           )}

@@ -9,6 +9,7 @@ import {
   type WorkspaceDirEntry,
   type WorkspaceJson,
 } from "./storage";
+import { conversationHeaders, inlineMessages } from "./composer-messages";
 import { readWorkspaceFolders, workspaceFileName } from "./workspace-file";
 
 export interface WorkspaceInfo extends WorkspaceDirEntry {
@@ -128,39 +129,6 @@ function matchRoot(root: string, infos: WorkspaceInfo[], platform: PathPlatform)
 
 /** A parsed bubble of the conversation by its id, or undefined when it is absent or unreadable. */
 export type BubbleLookup = (bubbleId: string) => Record<string, unknown> | undefined;
-
-export interface ConversationHeader {
-  bubbleId: string;
-  type: unknown;
-}
-
-export function conversationHeaders(composer: Record<string, unknown>): ConversationHeader[] {
-  const headers = composer.fullConversationHeadersOnly;
-  if (!Array.isArray(headers)) return [];
-  const out: ConversationHeader[] = [];
-  for (const header of headers) {
-    if (isRecord(header) && typeof header.bubbleId === "string") {
-      out.push({ bubbleId: header.bubbleId, type: header.type });
-    }
-  }
-  return out;
-}
-
-/**
- * The messages an older record keeps inline, in its `conversation`, when it lists no headers;
- * undefined when it lists headers or holds no such list.
- */
-export function inlineMessages(composer: Record<string, unknown>): Record<string, unknown>[] | undefined {
-  if (Array.isArray(composer.fullConversationHeadersOnly) || !Array.isArray(composer.conversation)) return undefined;
-  return composer.conversation.filter(isRecord);
-}
-
-/** The number of messages a record lists, by its headers or else its inline messages. */
-export function messageCount(composer: Record<string, unknown>): number {
-  const headers = composer.fullConversationHeadersOnly;
-  if (Array.isArray(headers)) return headers.length;
-  return Array.isArray(composer.conversation) ? composer.conversation.length : 0;
-}
 
 /** The path a stored file address names; its `path` alone drops the host of a network file. */
 function recordedPath(uri: Record<string, unknown>): string | undefined {

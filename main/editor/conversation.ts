@@ -1,7 +1,7 @@
 // One editor conversation's messages, by project and id.
 import type { ConversationRequest, EditorConversation, EditorMessage } from "../../bridge/types";
 import { estimateTokens } from "../../lib/tokens";
-import { inlineMessages } from "./assignment";
+import { recordMessages } from "./composer-messages";
 import { extractBubbleText } from "./bubble-text";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
@@ -17,7 +17,6 @@ import {
   isRecord,
   iterateKeyPrefix,
   nonEmptyText,
-  numberOr,
   parseValue,
   projectFiles,
   readItem,
@@ -27,6 +26,7 @@ import {
   type EditorDatabase,
 } from "./storage";
 import { tabFields } from "./chat-tabs";
+import { dateMs, editorTime } from "./times";
 import { cutText, fallbackTitle, firstLine } from "./titles";
 
 type Found = Pick<EditorConversation, "title" | "type" | "messages">;
@@ -44,8 +44,9 @@ export function readConversationRequest(payload: unknown): ConversationRequest {
 }
 
 function message(role: EditorMessage["role"], text: string, timestamp: unknown): EditorMessage {
-  const stamped = typeof timestamp === "number" || typeof timestamp === "string";
-  return { role, text, ...(stamped ? { timestamp } : {}) };
+  // A time in seconds is answered in ms, as the editor's other times are; text stays as stored.
+  const stamp = typeof timestamp === "number" ? editorTime(timestamp) : typeof timestamp === "string" ? timestamp : undefined;
+  return { role, text, ...(stamp !== undefined ? { timestamp: stamp } : {}) };
 }
 
 function textOrEmpty(value: unknown): string {
@@ -59,22 +60,37 @@ function pushMessage(messages: EditorMessage[], value: unknown): void {
   messages.push(message(bubble.type === 1 ? "user" : "ai", text, bubble.timestamp));
 }
 
-/** The messages an older record of the global database keeps inline, when it has no bubble rows. */
-function inlineGlobalMessages(db: EditorDatabase, id: string, messages: EditorMessage[]): void {
-  const composer = tryParseRecord(db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck().get(`composerData:${id}`));
-  for (const entry of (composer && inlineMessages(composer)) ?? []) pushMessage(messages, entry);
+/** The messages its record lists, in their order; null when the record lists none (or is absent). */
+function listedMessages(db: EditorDatabase, id: string): EditorMessage[] | null {
+  const get = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
+  const composer = tryParseRecord(get.get(`composerData:${id}`));
+  if (!composer) return null;
+  const listed = recordMessages(composer);
+  if (listed.kind === "unlisted") return null;
+  const messages: EditorMessage[] = [];
+  if (listed.kind === "inline") {
+    for (const entry of listed.messages) pushMessage(messages, entry);
+    return messages;
+  }
+  for (const { bubbleId } of listed.headers) {
+    const bubble = tryParse(get.get(`bubbleId:${id}:${bubbleId}`));
+    if (bubble.ok) pushMessage(messages, bubble.value);
+  }
+  return messages;
 }
 
 /** The global conversation's messages, oldest first; null when the database holds no conversations. */
 function readGlobalMessages(db: EditorDatabase, id: string): EditorMessage[] | null {
   if (!hasConversationTable(db)) return null;
-  const messages: EditorMessage[] = [];
-  for (const row of iterateKeyPrefix(db, `bubbleId:${id}:`)) {
-    const parsed = tryParse(row.value);
-    if (parsed.ok) pushMessage(messages, parsed.value);
+  let messages = listedMessages(db, id);
+  if (messages === null) {
+    messages = [];
+    for (const row of iterateKeyPrefix(db, `bubbleId:${id}:`)) {
+      const parsed = tryParse(row.value);
+      if (parsed.ok) pushMessage(messages, parsed.value);
+    }
   }
-  if (messages.length === 0) inlineGlobalMessages(db, id, messages);
-  return messages.sort((a, b) => numberOr(a.timestamp, 0) - numberOr(b.timestamp, 0));
+  return messages.sort((a, b) => dateMs(a.timestamp) - dateMs(b.timestamp));
 }
 
 function readGlobalConversation(db: EditorDatabase, id: string): Found | null {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { editorUnreadableMessage } from "../../bridge/editor-errors";
 import type { WorkspaceSummary } from "../../bridge/types";
 import {
+  at,
   buildEditorStorage,
   type BubbleSpec,
   type ConversationSpec,
@@ -181,10 +182,10 @@ describe("workspace:list", () => {
       ],
       global: {
         conversations: [
-          { id: "c-named", name: "Named", createdAt: 100, lastUpdatedAt: 5000, project: "p-new", bubbles: [says("a"), says("b")] },
-          { id: "c-unnamed-with-long-id", createdAt: 7000, project: "p-new", bubbles: [says("a")] },
+          { id: "c-named", name: "Named", createdAt: at(100), lastUpdatedAt: at(5000), project: "p-new", bubbles: [says("a"), says("b")] },
+          { id: "c-unnamed-with-long-id", createdAt: at(7000), project: "p-new", bubbles: [says("a")] },
           { id: "c-untimed", name: "No times", project: "p-new", bubbles: [says("a")] },
-          { id: "c-empty", name: "Empty", lastUpdatedAt: 1, project: "p-old", fields: { fullConversationHeadersOnly: [] } },
+          { id: "c-empty", name: "Empty", lastUpdatedAt: at(1), project: "p-old", fields: { fullConversationHeadersOnly: [] } },
         ],
         items: { "editorAuth/refreshToken": "secret-token" },
       },
@@ -213,12 +214,12 @@ describe("workspace:list", () => {
       {
         id: "c-unnamed-with-long-id",
         name: "Conversation c-unname",
-        lastUpdatedAt: 7000,
-        createdAt: 7000,
+        lastUpdatedAt: at(7000),
+        createdAt: at(7000),
         messageCount: 1,
         hasEnhancedOverview: false,
       },
-      { id: "c-named", name: "Named", lastUpdatedAt: 5000, createdAt: 100, messageCount: 2, hasEnhancedOverview: false },
+      { id: "c-named", name: "Named", lastUpdatedAt: at(5000), createdAt: at(100), messageCount: 2, hasEnhancedOverview: false },
       { id: "c-untimed", name: "No times", messageCount: 1, hasEnhancedOverview: false },
     ]);
     expect(list.find((p) => p.id === "p-old")!.conversations).toMatchObject([{ id: "c-empty", messageCount: 0 }]);
@@ -288,23 +289,23 @@ describe.each<[string, TabsOptions]>([
     inP({
       id: "m-messages",
       name: "Messages",
-      lastUpdatedAt: 9000,
+      lastUpdatedAt: at(9000),
       bubbles: [
-        { type: "user", text: "question", timestamp: 300 },
-        { type: "ai", text: "   ", timestamp: 310 },
-        { type: "ai", text: "", richText: richCode, timestamp: 200 },
+        { type: "user", text: "question", timestamp: at(300) },
+        { type: "ai", text: "   ", timestamp: at(310) },
+        { type: "ai", text: "", richText: richCode, timestamp: at(200) },
         { type: "user", text: "no time" },
-        { type: "ai", text: "tie kept in header order", timestamp: 300 },
+        { type: "ai", text: "tie kept in header order", timestamp: at(300) },
         { raw: "{broken", text: "" },
-        { type: "ai", text: "from bytes", timestamp: 400, blob: true },
+        { type: "ai", text: "from bytes", timestamp: at(400), blob: true },
       ],
       diffs: [{ id: "d1", uri: { path: "/x" } }, { id: "d2", status: "applied" }],
     }),
-    inP({ id: "t-untitled", createdAt: 4000, bubbles: [says("\n  \n  First real line\nsecond")] }),
+    inP({ id: "t-untitled", createdAt: at(4000), bubbles: [says("\n  \n  First real line\nsecond")] }),
     inP({ id: "t-empty-name", name: "", bubbles: [says("   "), says(`${"L".repeat(140)}\nnext`)] }),
     inP({ id: "t-odd-name", name: 42, bubbles: [says("hello")] }),
     inP({ id: "t-no-times", name: "Untimed", bubbles: [says("x")] }),
-    inP({ id: "t-first-in-header-order", bubbles: [says("late question", { timestamp: 50 }), says("early", { timestamp: 10 })] }),
+    inP({ id: "t-first-in-header-order", bubbles: [says("late question", { timestamp: at(50) }), says("early", { timestamp: at(10) })] }),
     inP({ id: "x-no-headers", name: "Nothing", fields: { fullConversationHeadersOnly: [] } }),
     inP({ id: "x-blank-only", name: "Blank", bubbles: [says(" "), says("\n")] }),
     { id: "y-other-project", name: "Elsewhere", project: "other", bubbles: [says("not here")] },
@@ -343,13 +344,13 @@ describe.each<[string, TabsOptions]>([
     const { tabs } = await readWorkspaceTabs(P, s.storagePath);
     const tab = tabs.find((t) => t.id === "m-messages")!;
     expect(tab.bubbles).toEqual([
-      { type: "ai", text: "\n```\nmake all\n```\n", timestamp: 200 },
-      { type: "user", text: "question", timestamp: 300 },
-      { type: "ai", text: "tie kept in header order", timestamp: 300 },
-      { type: "ai", text: "from bytes", timestamp: 400 },
+      { type: "ai", text: "\n```\nmake all\n```\n", timestamp: at(200) },
+      { type: "user", text: "question", timestamp: at(300) },
+      { type: "ai", text: "tie kept in header order", timestamp: at(300) },
+      { type: "ai", text: "from bytes", timestamp: at(400) },
       { type: "user", text: "no time", timestamp: NOW },
     ]);
-    expect(tab.timestamp).toBe(9000);
+    expect(tab.timestamp).toBe(at(9000));
     expect(tab.codeBlockDiffs).toEqual([
       { diffId: "d1", uri: { path: "/x" } },
       { diffId: "d2", status: "applied" },
@@ -357,8 +358,8 @@ describe.each<[string, TabsOptions]>([
   });
 
   it.each<[string, string, string, number]>([
-    ["the stored name", "m-messages", "Messages", 9000],
-    ["no name: the first non-blank line of the first message", "t-untitled", "  First real line", 4000],
+    ["the stored name", "m-messages", "Messages", at(9000)],
+    ["no name: the first non-blank line of the first message", "t-untitled", "  First real line", at(4000)],
     ["an empty name: the first kept message, cut to 100 with an ellipsis", "t-empty-name", `${"L".repeat(100)}...`, NOW],
     ["a name that is not text", "t-odd-name", "Conversation t-odd-na", NOW],
     ["the first message in header order, whatever its time", "t-first-in-header-order", "late question", NOW],

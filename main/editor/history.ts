@@ -8,16 +8,15 @@ import {
   collectProjectLayouts,
   folderNameIndex,
   loadWorkspaceInfos,
-  messageCount,
   type BubbleLookup,
   type WorkspaceInfo,
 } from "./assignment";
 import { keptAssignment, type Assignment } from "./assignment-cache";
 import { EditorHistoryError } from "./history-errors";
+import { messageCounter, recordMessages } from "./composer-messages";
 import { resolveWorkspaceStoragePath } from "./location";
 import {
   STATE_FILE,
-  firstTime,
   globalDatabaseExists,
   globalDatabasePath,
   isRecord,
@@ -33,6 +32,7 @@ import {
   withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
+import { editorTime, firstTime } from "./times";
 import { fallbackTitle } from "./titles";
 
 export interface StorageContext {
@@ -74,6 +74,7 @@ function buildAssignment(ctx: StorageContext): Assignment {
     if (!hasConversationTable(db)) return { byWorkspace: new Map() };
     const layouts = collectProjectLayouts(iterateKeyPrefix(db, "messageRequestContext:"));
     const bubblesOf = bubbleReader(db);
+    const countMessages = messageCounter(db);
     const byWorkspace = new Map<string, ConversationSummary[]>();
     for (const { id, text } of composerRows(db)) {
       if (text.length <= 10) continue;
@@ -93,8 +94,8 @@ function buildAssignment(ctx: StorageContext): Assignment {
           id,
           name: nonEmptyText(composer.name) ?? fallbackTitle("Conversation", id),
           lastUpdatedAt: firstTime(composer.lastUpdatedAt, composer.createdAt),
-          createdAt: typeof composer.createdAt === "number" ? composer.createdAt : undefined,
-          messageCount: messageCount(composer),
+          createdAt: editorTime(composer.createdAt),
+          messageCount: countMessages(id, recordMessages(composer)),
           hasEnhancedOverview: false,
         };
         let list = byWorkspace.get(workspaceId);

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  at,
   buildEditorStorage,
   chatTab,
   composerEntry,
@@ -46,11 +47,11 @@ const spec: EditorStorageSpec = {
         chatTab({
           id: "tab-a",
           title: "Alpha chat",
-          timestamp: 1000,
+          timestamp: at(1000),
           bubbles: [
-            { type: "user", text: "Hello WIDGET", timestamp: 1 },
+            { type: "user", text: "Hello WIDGET", timestamp: at(1) },
             { type: "ai", text: "first answer" },
-            { type: "ai", text: "widget again", timestamp: 3 },
+            { type: "ai", text: "widget again", timestamp: at(3) },
           ],
         }),
       ],
@@ -59,15 +60,15 @@ const spec: EditorStorageSpec = {
           id: "comp-1",
           name: "Comp one",
           text: "Build the widget",
-          createdAt: 500,
-          lastUpdatedAt: 2500,
+          createdAt: at(500),
+          lastUpdatedAt: at(2500),
           messages: [
-            { type: "user", text: "make a Widget", timestamp: 600 },
+            { type: "user", text: "make a Widget", timestamp: at(600) },
             { type: "ai", text: "done" },
           ],
           fields: { unifiedMode: "agent" },
         }),
-        composerEntry({ id: "shared-id", text: "", lastUpdatedAt: 3000 }),
+        composerEntry({ id: "shared-id", text: "", lastUpdatedAt: at(3000) }),
         composerEntry({ id: "tokens", text: "Count the tokens of this composer", messages: [
           { type: "user", text: "abcde" },
           { type: "ai", text: "abcdef" },
@@ -78,7 +79,7 @@ const spec: EditorStorageSpec = {
       id: "p2",
       workspaceJson: "missing",
       chatTabs: [{ id: "tab-notime", bubbles: [] }, { bubbles: [{ type: "user", text: "widget untitled" }] }],
-      composers: [composerEntry({ id: "shared-id", name: "second copy", lastUpdatedAt: 100 })],
+      composers: [composerEntry({ id: "shared-id", name: "second copy", lastUpdatedAt: at(100) })],
     },
     { id: "p4-no-state", folder: "/w/four", state: "missing" },
   ],
@@ -87,23 +88,23 @@ const spec: EditorStorageSpec = {
       {
         id: "g-conv",
         bubbles: [
-          { type: "ai", text: "second\nmore", timestamp: 20 },
-          { type: "user", text: "Opening line\nrest", timestamp: 10 },
+          { type: "ai", text: "second\nmore", timestamp: at(20) },
+          { type: "user", text: "Opening line\nrest", timestamp: at(10) },
           { type: "user", text: "untimed" },
           { raw: "{broken" },
         ],
       },
-      { id: "g-notext-1234", bubbles: [{ text: "", timestamp: 5 }, { text: "later", timestamp: 6 }] },
+      { id: "g-notext-1234", bubbles: [{ text: "", timestamp: at(5) }, { text: "later", timestamp: at(6) }] },
       { id: "g-zero", bubbles: [{ text: "zero time", timestamp: 0 }] },
-      { id: "g-mixed", bubbles: [{ text: "mixed", timestamp: 30 }, { raw: "7" }] },
+      { id: "g-mixed", bubbles: [{ text: "mixed", timestamp: at(30) }, { raw: "7" }] },
       { id: "g-scalars", bubbles: [{ raw: "42" }, { raw: "[1]" }] },
-      { id: "g-long", bubbles: [{ text: `${"T".repeat(80)}\nrest`, timestamp: 1 }] },
+      { id: "g-long", bubbles: [{ text: `${"T".repeat(80)}\nrest`, timestamp: at(1) }] },
     ],
     chatTabs: [
       {
         tabId: "gtab",
         chatTitle: "Global WIDGET talk",
-        lastSendTime: 4000,
+        lastSendTime: at(4000),
         bubbles: [
           { type: "user", text: "no" },
           { type: "ai", text: "nothing" },
@@ -149,7 +150,7 @@ describe("workspace:composers and workspace:composer", () => {
     expect(all[0]).toEqual({
       composerId: "shared-id",
       text: "",
-      lastUpdatedAt: 3000,
+      lastUpdatedAt: at(3000),
       conversation: [],
       workspaceId: "p1",
       workspaceFolder: "file:///w/one",
@@ -157,7 +158,7 @@ describe("workspace:composers and workspace:composer", () => {
     expect(all[1]).toMatchObject({
       unifiedMode: "agent",
       conversation: [
-        { type: 1, text: "make a Widget", timestamp: 600 },
+        { type: 1, text: "make a Widget", timestamp: at(600) },
         { type: 2, text: "done" },
       ],
     });
@@ -168,7 +169,7 @@ describe("workspace:composers and workspace:composer", () => {
     await expect(findComposer("shared-id", s.storagePath)).resolves.toEqual({
       composerId: "shared-id",
       text: "",
-      lastUpdatedAt: 3000,
+      lastUpdatedAt: at(3000),
     });
     await expect(findComposer("absent", s.storagePath)).resolves.toBeNull();
   });
@@ -192,14 +193,14 @@ describe("workspace:logs", () => {
     expect(logs).toEqual([
       { id: "g-zero", workspaceId: "global", title: "zero time", timestamp: NOW, type: "chat", messageCount: 1 },
       { id: "tokens", ...p1, title: "Count the tokens of this composer", timestamp: NOW, type: "composer", messageCount: 2 },
-      { id: "shared-id", ...p1, title: "Composer shared-i", timestamp: 3000, type: "composer", messageCount: 0 },
-      { id: "comp-1", ...p1, title: "Build the widget", timestamp: 2500, type: "composer", messageCount: 2 },
-      { id: "tab-a", ...p1, title: "Alpha chat", timestamp: 1000, type: "chat", messageCount: 3 },
-      { id: "shared-id", workspaceId: "p2", title: "Composer shared-i", timestamp: 100, type: "composer", messageCount: 0 },
-      { id: "g-mixed", workspaceId: "global", title: "Chat g-mixed", timestamp: 30, type: "chat", messageCount: 2 },
-      { id: "g-conv", workspaceId: "global", title: "untimed", timestamp: 20, type: "chat", messageCount: 3 },
-      { id: "g-notext-1234", workspaceId: "global", title: "Chat g-notext", timestamp: 6, type: "chat", messageCount: 2 },
-      { id: "g-long", workspaceId: "global", title: "T".repeat(80), timestamp: 1, type: "chat", messageCount: 1 },
+      { id: "shared-id", ...p1, title: "Composer shared-i", timestamp: at(3000), type: "composer", messageCount: 0 },
+      { id: "comp-1", ...p1, title: "Build the widget", timestamp: at(2500), type: "composer", messageCount: 2 },
+      { id: "tab-a", ...p1, title: "Alpha chat", timestamp: at(1000), type: "chat", messageCount: 3 },
+      { id: "shared-id", workspaceId: "p2", title: "Composer shared-i", timestamp: at(100), type: "composer", messageCount: 0 },
+      { id: "g-mixed", workspaceId: "global", title: "Chat g-mixed", timestamp: at(30), type: "chat", messageCount: 2 },
+      { id: "g-conv", workspaceId: "global", title: "untimed", timestamp: at(20), type: "chat", messageCount: 3 },
+      { id: "g-notext-1234", workspaceId: "global", title: "Chat g-notext", timestamp: at(6), type: "chat", messageCount: 2 },
+      { id: "g-long", workspaceId: "global", title: "T".repeat(80), timestamp: at(1), type: "chat", messageCount: 1 },
       { id: "tab-notime", workspaceId: "p2", title: "Chat tab-noti", timestamp: 0, type: "chat", messageCount: 0 },
       { id: "", workspaceId: "p2", title: "Chat ", timestamp: 0, type: "chat", messageCount: 1 },
     ]);
@@ -211,17 +212,17 @@ describe("workspace:logs", () => {
         {
           id: "a-tabs-then-bad-composers",
           folder: "/a",
-          chatTabs: [chatTab({ id: "kept", timestamp: 5 })],
+          chatTabs: [chatTab({ id: "kept", timestamp: at(5) })],
           items: { [COMPOSER_LIST_KEY]: "{x" },
         },
         {
           id: "b-bad-chat",
           folder: "/b",
           items: { [CHAT_PANEL_KEY]: "tok_secret_value=1" },
-          composers: [composerEntry({ id: "lost", lastUpdatedAt: 9 })],
+          composers: [composerEntry({ id: "lost", lastUpdatedAt: at(9) })],
         },
         { id: "c-not-db", folder: "/c", state: "not-sqlite" },
-        { id: "d-fine", folder: "/d", composers: [composerEntry({ id: "fine", lastUpdatedAt: 1 })] },
+        { id: "d-fine", folder: "/d", composers: [composerEntry({ id: "fine", lastUpdatedAt: at(1) })] },
       ],
       global: { state: "not-sqlite" },
     });
@@ -251,20 +252,20 @@ describe("workspace:search", () => {
       { query: "widget", type: "all" },
       [
         ["p2", "", "Chat Untitled", nowIso],
-        ["global", "gtab", "third has widget", 4000],
-        ["p1", "comp-1", "make a Widget", 2500],
-        ["p1", "tab-a", "Hello WIDGET", 1000],
+        ["global", "gtab", "third has widget", at(4000)],
+        ["p1", "comp-1", "make a Widget", at(2500)],
+        ["p1", "tab-a", "Hello WIDGET", at(1000)],
       ],
     ],
     [
       "composers only, matching across case",
       { query: "WIDGET", type: "composer" },
-      [["p1", "comp-1", "make a Widget", 2500]],
+      [["p1", "comp-1", "make a Widget", at(2500)]],
     ],
     [
       "chat tabs only",
       { query: "Alpha", type: "chat" },
-      [["p1", "tab-a", "Alpha chat", 1000]],
+      [["p1", "tab-a", "Alpha chat", at(1000)]],
     ],
     [
       "a title-only composer match",
@@ -292,7 +293,7 @@ describe("workspace:search", () => {
       workspaceId: "global",
       chatId: "gtab",
       chatTitle: "Global WIDGET talk",
-      timestamp: 4000,
+      timestamp: at(4000),
       matchingText: "third has widget",
       type: "chat",
     });
@@ -307,10 +308,10 @@ describe("workspace:search", () => {
         {
           id: "a-bad",
           folder: "/a",
-          chatTabs: [chatTab({ id: "found", title: "needle", timestamp: 2 })],
+          chatTabs: [chatTab({ id: "found", title: "needle", timestamp: at(2) })],
           items: { [COMPOSER_LIST_KEY]: "{" },
         },
-        { id: "b-fine", folder: "/b", composers: [composerEntry({ id: "also", text: "needle too", lastUpdatedAt: 1 })] },
+        { id: "b-fine", folder: "/b", composers: [composerEntry({ id: "also", text: "needle too", lastUpdatedAt: at(1) })] },
       ],
       global: { state: "not-sqlite" },
     });
@@ -332,8 +333,8 @@ describe("workspace:conversation", () => {
       type: "chat",
       messages: [
         { role: "user", text: "untimed" },
-        { role: "user", text: "Opening line\nrest", timestamp: 10 },
-        { role: "ai", text: "second\nmore", timestamp: 20 },
+        { role: "user", text: "Opening line\nrest", timestamp: at(10) },
+        { role: "ai", text: "second\nmore", timestamp: at(20) },
       ],
       totalTokenEstimate: Math.ceil("untimed Opening line\nrest second\nmore".length / 3.5),
     });
@@ -353,9 +354,9 @@ describe("workspace:conversation", () => {
         title: "Alpha chat",
         type: "chat",
         messages: [
-          { role: "user", text: "Hello WIDGET", timestamp: 1 },
+          { role: "user", text: "Hello WIDGET", timestamp: at(1) },
           { role: "ai", text: "first answer" },
-          { role: "ai", text: "widget again", timestamp: 3 },
+          { role: "ai", text: "widget again", timestamp: at(3) },
         ],
       },
     ],
@@ -366,7 +367,7 @@ describe("workspace:conversation", () => {
         title: "Comp one",
         type: "composer",
         messages: [
-          { role: "user", text: "make a Widget", timestamp: 600 },
+          { role: "user", text: "make a Widget", timestamp: at(600) },
           { role: "ai", text: "done" },
         ],
       },

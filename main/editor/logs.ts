@@ -2,7 +2,7 @@
 import type { LogEntry } from "../../bridge/types";
 import { nowMs } from "../db/helpers";
 import { resolveWorkspaceStoragePath } from "./location";
-import { inlineMessages } from "./assignment";
+import { mayListMessages, recordMessages } from "./composer-messages";
 import { tabFields } from "./chat-tabs";
 import { scanEditorStorage, type ProjectScope } from "./scan";
 import {
@@ -10,21 +10,20 @@ import {
   COMPOSER_LIST_KEY,
   chatPanelTabs,
   composerEntries,
-  dateMs,
-  firstTime,
   hasConversationTable,
   isRecord,
   iterateKeyPrefix,
   keyComponent,
   nonEmptyText,
-  numberOr,
   parseValue,
+  prefixRange,
   readItem,
   tryParse,
   tryParseRecord,
   valueText,
   type EditorDatabase,
 } from "./storage";
+import { dateMs, firstTime, timeOr } from "./times";
 import { fallbackTitle, firstLine } from "./titles";
 
 interface BubbleGroup {
@@ -40,11 +39,11 @@ function emptyGroup(): BubbleGroup {
   return { count: 0, hasObject: false, earliestTime: Infinity, earliestText: "", latestTime: -Infinity, latestStamp: 0 };
 }
 
+/** Values come in message order: ties keep the first as earliest and the last as latest, as a stable sort would. */
 function tally(group: BubbleGroup, value: Record<string, unknown> | undefined): void {
-  const time = numberOr(value?.timestamp, 0);
+  const time = timeOr(value?.timestamp, 0);
   group.count += 1;
   if (value) group.hasObject = true;
-  // Ties keep the first value as earliest and the last as latest, as a stable sort would.
   if (time < group.earliestTime) {
     group.earliestTime = time;
     group.earliestText = typeof value?.text === "string" ? firstLine(value.text) : "";
@@ -55,20 +54,38 @@ function tally(group: BubbleGroup, value: Record<string, unknown> | undefined): 
   }
 }
 
-/** Older records keep their messages inline and have no bubble rows: they are tallied alike. */
-function tallyInlineRecords(db: EditorDatabase, groups: Map<string, BubbleGroup>): void {
+function tallyParsed(group: BubbleGroup, value: unknown): void {
+  const parsed = tryParse(value);
+  if (parsed.ok) tally(group, isRecord(parsed.value) ? parsed.value : undefined);
+}
+
+/**
+ * Conversations whose record lists their messages: those messages, in the record's order. Answers
+ * the ids of every conversation so tallied, whether or not it has messages.
+ */
+function tallyListedRecords(db: EditorDatabase, groups: Map<string, BubbleGroup>): Set<string> {
+  const listed = new Set<string>();
+  const bubble = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
   for (const row of iterateKeyPrefix(db, "composerData:")) {
     const text = valueText(row.value);
-    if (text === null || text.includes("fullConversationHeadersOnly") || !text.includes('"conversation"')) continue;
-    const id = keyComponent(row.key, 1) ?? "";
-    if (groups.has(id)) continue;
+    if (text === null || !mayListMessages(text)) continue;
     const composer = tryParseRecord(text);
-    const messages = composer && inlineMessages(composer);
-    if (!messages || messages.length === 0) continue;
+    const messages = composer && recordMessages(composer);
+    if (!messages || messages.kind === "unlisted") continue;
+    const id = keyComponent(row.key, 1) ?? "";
+    listed.add(id);
     const group = emptyGroup();
-    for (const message of messages) tally(group, message);
-    groups.set(id, group);
+    if (messages.kind === "inline") {
+      for (const message of messages.messages) tally(group, message);
+    } else {
+      for (const header of messages.headers) {
+        const value: unknown = bubble.get(`bubbleId:${id}:${header.bubbleId}`);
+        if (value !== undefined) tallyParsed(group, value);
+      }
+    }
+    if (group.count > 0) groups.set(id, group);
   }
+  return listed;
 }
 
 /**
@@ -79,15 +96,18 @@ function readGlobalLogs(db: EditorDatabase): LogEntry[] {
   // A fresh editor has no conversation table before its first chat.
   if (!hasConversationTable(db)) return [];
   const groups = new Map<string, BubbleGroup>();
-  for (const row of iterateKeyPrefix(db, "bubbleId:")) {
-    const parsed = tryParse(row.value);
-    if (!parsed.ok) continue;
-    const id = keyComponent(row.key, 1) ?? "";
+  const listed = tallyListedRecords(db, groups);
+  // The rest by key prefix; only the keys are read for conversations already tallied.
+  const value = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
+  const [lower, upper] = prefixRange("bubbleId:");
+  const keys = db.prepare("SELECT key FROM cursorDiskKV WHERE key >= ? AND key < ? ORDER BY key").pluck();
+  for (const key of keys.iterate(lower, upper) as IterableIterator<string>) {
+    const id = keyComponent(key, 1) ?? "";
+    if (listed.has(id)) continue;
     let group = groups.get(id);
     if (!group) groups.set(id, (group = emptyGroup()));
-    tally(group, isRecord(parsed.value) ? parsed.value : undefined);
+    tallyParsed(group, value.get(key));
   }
-  tallyInlineRecords(db, groups);
 
   const entries: LogEntry[] = [];
   for (const [id, group] of groups) {

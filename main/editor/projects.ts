@@ -8,7 +8,6 @@ import {
   isRecord,
   listProjectFolders,
   modifiedAt,
-  numberOr,
   parseValue,
   projectFiles,
   readItem,
@@ -16,6 +15,7 @@ import {
   readWorkspaceJson,
   withEditorDatabase,
 } from "./storage";
+import { timeOr } from "./times";
 
 export async function readWorkspaceDetails(
   workspaceId: unknown,
@@ -69,7 +69,7 @@ export async function readAllComposers(
       });
     }
   }
-  return all.sort((a, b) => numberOr(b.lastUpdatedAt, 0) - numberOr(a.lastUpdatedAt, 0));
+  return all.sort((a, b) => timeOr(b.lastUpdatedAt, 0) - timeOr(a.lastUpdatedAt, 0));
 }
 
 /** The first stored composer with this id, in folder order, as the editor stored it. */

@@ -1,6 +1,6 @@
 // Conversation records in the older and newer shapes editors of this family write.
 import { describe, expect, it } from "vitest";
-import { composerEntry, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
+import { at, composerEntry, type EditorStorageSpec } from "../../test/fixtures/editor-storage";
 import { useEditorReader } from "../../test/editor-reader";
 import { readEditorConversation } from "./conversation";
 import { readWorkspaceList } from "./history";
@@ -20,19 +20,19 @@ describe("older conversations with their messages inline", () => {
         {
           id: "old-files",
           inline: true,
-          lastUpdatedAt: 2000,
+          lastUpdatedAt: at(2000),
           bubbles: [
-            { text: "Why does the build fail?", timestamp: 1000, relevantFiles: [`${APP}/package.json`] },
-            { text: "A missing script.", timestamp: 1500 },
+            { text: "Why does the build fail?", timestamp: at(1000), relevantFiles: [`${APP}/package.json`] },
+            { text: "A missing script.", timestamp: at(1500) },
           ],
         },
         {
           id: "old-code",
           name: "Old code",
           inline: true,
-          lastUpdatedAt: 1000,
+          lastUpdatedAt: at(1000),
           codeBlockFiles: [`${APP}/src/main.ts`],
-          bubbles: [{ text: "Rename it", timestamp: 100 }, { text: "Done", timestamp: 200 }],
+          bubbles: [{ text: "Rename it", timestamp: at(100) }, { text: "Done", timestamp: at(200) }],
         },
       ],
     },
@@ -56,8 +56,8 @@ describe("older conversations with their messages inline", () => {
     const s = storage(spec);
     const logs = await readChatLogs(s.storagePath);
     expect(logs.map((e) => [e.id, e.workspaceId, e.title, e.messageCount, e.timestamp])).toEqual([
-      ["old-files", "global", "Why does the build fail?", 2, 1500],
-      ["old-code", "global", "Rename it", 2, 200],
+      ["old-files", "global", "Why does the build fail?", 2, at(1500)],
+      ["old-code", "global", "Rename it", 2, at(200)],
     ]);
     const opened = await readEditorConversation({ workspaceId: "global", conversationId: "old-code", type: "chat" }, s.storagePath);
     expect(opened?.messages.map((m) => m.text)).toEqual(["Rename it", "Done"]);
@@ -67,9 +67,9 @@ describe("older conversations with their messages inline", () => {
 describe("a project's composer list that keeps only metadata", () => {
   it("lists the conversation once, with its messages from the global database and its project's folder", async () => {
     const s = storage({
-      projects: [{ id: "p1", folder: APP, composers: [composerEntry({ id: "c-meta", name: "Meta", lastUpdatedAt: 5000 })] }],
+      projects: [{ id: "p1", folder: APP, composers: [composerEntry({ id: "c-meta", name: "Meta", lastUpdatedAt: at(5000) })] }],
       global: {
-        conversations: [{ id: "c-meta", project: "p1", bubbles: [{ text: "question", timestamp: 10 }, { text: "answer", timestamp: 20 }] }],
+        conversations: [{ id: "c-meta", project: "p1", bubbles: [{ text: "question", timestamp: at(10) }, { text: "answer", timestamp: at(20) }] }],
       },
     });
     const logs = await readChatLogs(s.storagePath);
@@ -79,7 +79,7 @@ describe("a project's composer list that keeps only metadata", () => {
         workspaceId: "p1",
         workspaceFolder: `file://${APP}`,
         title: "question",
-        timestamp: 5000,
+        timestamp: at(5000),
         type: "composer",
         messageCount: 2,
       },
@@ -99,8 +99,8 @@ describe("chat-panel tabs written with either field names", () => {
         id: "p1",
         folder: APP,
         chatTabs: [
-          { tabId: "tab-other", chatTitle: "Other names", lastSendTime: 3000, bubbles: [{ type: "user", text: "find me" }] },
-          { id: "tab-own", title: "Own names", timestamp: 2000, bubbles: [{ type: "user", text: "find me too" }] },
+          { tabId: "tab-other", chatTitle: "Other names", lastSendTime: at(3000), bubbles: [{ type: "user", text: "find me" }] },
+          { id: "tab-own", title: "Own names", timestamp: at(2000), bubbles: [{ type: "user", text: "find me too" }] },
         ],
       },
     ],
@@ -109,8 +109,8 @@ describe("chat-panel tabs written with either field names", () => {
   it("are logged and opened by id, title and time under either name", async () => {
     const s = storage(spec);
     expect((await readChatLogs(s.storagePath)).map((e) => [e.id, e.title, e.timestamp])).toEqual([
-      ["tab-other", "Other names", 3000],
-      ["tab-own", "Own names", 2000],
+      ["tab-other", "Other names", at(3000)],
+      ["tab-own", "Own names", at(2000)],
     ]);
     const opened = await readEditorConversation({ workspaceId: "p1", conversationId: "tab-other", type: "chat" }, s.storagePath);
     expect([opened?.title, opened?.messages.map((m) => m.text)]).toEqual(["Other names", ["find me"]]);
@@ -120,8 +120,8 @@ describe("chat-panel tabs written with either field names", () => {
     const s = storage(spec);
     const found = await searchEditorHistory({ query: "find me", type: "chat" }, s.storagePath);
     expect(found.map((r) => [r.chatId, r.chatTitle, r.timestamp])).toEqual([
-      ["tab-other", "Other names", 3000],
-      ["tab-own", "Own names", 2000],
+      ["tab-other", "Other names", at(3000)],
+      ["tab-own", "Own names", at(2000)],
     ]);
   });
 });

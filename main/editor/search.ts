@@ -9,14 +9,13 @@ import {
   COMPOSER_LIST_KEY,
   chatPanelTabs,
   composerEntries,
-  dateMs,
-  firstTime,
   isRecord,
   nonEmptyText,
   parseValue,
   readItem,
   type EditorDatabase,
 } from "./storage";
+import { dateMs, firstTime } from "./times";
 
 function contains(text: unknown, query: string): text is string {
   return typeof text === "string" && text.toLowerCase().includes(query);
@@ -49,7 +48,8 @@ function searchChatPanel(db: EditorDatabase, scope: ProjectScope, query: string,
       ...scope,
       chatId: tabId ?? "",
       chatTitle: nonEmptyText(fields.title) ?? `Chat ${tabId ? tabId.slice(0, 8) : "Untitled"}`,
-      timestamp: firstTime(fields.time) ?? nonEmptyText(fields.time) ?? nowIso(),
+      // A time stored as text is answered as stored.
+      timestamp: (typeof fields.time === "string" ? nonEmptyText(fields.time) : firstTime(fields.time)) ?? nowIso(),
       matchingText,
       type: "chat",
     });

@@ -269,12 +269,6 @@ export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-/** The first of the values that is a usable time (a number other than 0). */
-export function firstTime(...values: unknown[]): number | undefined {
-  for (const v of values) if (typeof v === "number" && Number.isFinite(v) && v !== 0) return v;
-  return undefined;
-}
-
 export function numberOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
@@ -288,13 +282,6 @@ export interface ProjectFiles {
 export function projectFiles(storageFolder: string, name: string): ProjectFiles {
   const dir = path.join(storageFolder, name);
   return { dir, statePath: path.join(dir, STATE_FILE), jsonPath: path.join(dir, WORKSPACE_FILE) };
-}
-
-/** A time the editor stored, read as a date, in ms; 0 when it is no valid time. */
-export function dateMs(value: unknown): number {
-  if (typeof value !== "number" && typeof value !== "string" && !(value instanceof Date)) return 0;
-  const ms = new Date(value).getTime();
-  return Number.isFinite(ms) ? ms : 0;
 }
 
 /** The project's `folder` text, writing `message` to the console when workspace.json cannot be read. */

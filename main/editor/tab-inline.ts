@@ -1,6 +1,7 @@
 // The messages an older conversation record keeps inline, written as a tab answer carries them:
 // the same JSON per message as the bubbles read by key, in one chunk.
 import { extractBubbleText } from "./bubble-text";
+import { timeOr } from "./times";
 import type { EncodedSegment } from "./tab-rows";
 
 /** Messages whose text is blank are left out; one without a usable time gets `now`. */
@@ -13,7 +14,7 @@ export function encodeInline(messages: readonly Record<string, unknown>[], now: 
   for (const message of messages) {
     const text = extractBubbleText(message);
     if (text.trim() === "") continue;
-    const time = typeof message.timestamp === "number" && Number.isFinite(message.timestamp) ? message.timestamp : now;
+    const time = timeOr(message.timestamp, now);
     const json = `{"type":"${message.type === 1 ? "user" : "ai"}","text":${JSON.stringify(text)},"timestamp":${JSON.stringify(time)}}`;
     if (parts.length > 0) at += 1;
     const bytes = Buffer.byteLength(json, "utf8");

@@ -2,6 +2,7 @@
 // `{"type":…,"text":…,"timestamp":…}` per message, in header order. Runs on the main thread for
 // small projects and on worker threads for large ones.
 import { extractBubbleText } from "./bubble-text";
+import { timeOr } from "./times";
 import { tryParseRecord, type EditorDatabase } from "./storage";
 
 /** A run of one conversation's headers. */
@@ -82,7 +83,7 @@ function messageJson(value: unknown, user: boolean, now: number): { json: string
   if (!bubble) return null;
   const text = extractBubbleText(bubble);
   if (text.trim() === "") return null;
-  const time = typeof bubble.timestamp === "number" && Number.isFinite(bubble.timestamp) ? bubble.timestamp : now;
+  const time = timeOr(bubble.timestamp, now);
   const json = `{"type":"${user ? "user" : "ai"}","text":${JSON.stringify(text)},"timestamp":${JSON.stringify(time)}}`;
   return { json, time };
 }

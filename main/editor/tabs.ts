@@ -6,7 +6,7 @@ import type { CodeBlockDiff, ConversationTab } from "../../bridge/types";
 import { errorMessage } from "../../bridge/wire";
 import { nowMs } from "../db/helpers";
 import { JsonChunks, settle, type PreparedJson } from "../prepared-json";
-import { conversationHeaders, inlineMessages } from "./assignment";
+import { mayListMessages, recordMessages } from "./composer-messages";
 import { isPrivateCopy } from "./database-copy";
 import { readableFailure } from "./history-errors";
 import { assignment, loadStorage, skipUnlessDatabaseError } from "./history";
@@ -22,12 +22,12 @@ import {
   isRecord,
   iterateKeyPrefix,
   keyComponent,
-  numberOr,
   tryParseRecord,
   valueText,
   withEditorDatabase,
   type EditorDatabase,
 } from "./storage";
+import { timeOr } from "./times";
 import { fallbackTitle, titleFromMessage } from "./titles";
 
 export type TabsAnswer = { tabs: ConversationTab[] };
@@ -40,7 +40,6 @@ export interface TabsOptions {
 }
 
 const PARALLEL_FROM = 2000;
-const EMPTY_HEADERS = 'fullConversationHeadersOnly":[]';
 
 interface Source {
   composer: Record<string, unknown>;
@@ -71,16 +70,14 @@ function readSources(db: EditorDatabase, ids: readonly string[], now: number): S
   const sources: Source[] = [];
   for (const id of ids) {
     const text = valueText(composerText.get(`composerData:${id}`));
-    if (text === null || text.includes(EMPTY_HEADERS)) continue;
-    const listsHeaders = text.includes("fullConversationHeadersOnly");
-    if (!listsHeaders && !text.includes('"conversation"')) continue;
+    if (text === null || !mayListMessages(text)) continue;
     try {
       const composer: unknown = JSON.parse(text);
       if (!isRecord(composer)) continue;
+      const messages = recordMessages(composer);
+      if (messages.kind === "unlisted" || (messages.kind === "headers" && messages.headers.length === 0)) continue;
       // An older record keeps its messages inline, with no headers and no bubble rows.
-      const inline = listsHeaders ? undefined : inlineMessages(composer);
-      if (!listsHeaders && !inline) continue;
-      const headers = conversationHeaders(composer);
+      const headers = messages.kind === "headers" ? messages.headers : [];
       sources.push({
         composer,
         diffs: readDiffs(db, id),
@@ -89,7 +86,7 @@ function readSources(db: EditorDatabase, ids: readonly string[], now: number): S
           bubbleIds: headers.map((h) => h.bubbleId),
           user: Uint8Array.from(headers, (h) => (h.type === 1 ? 1 : 0)),
         },
-        encoded: inline ? [encodeInline(inline, now)] : [],
+        encoded: messages.kind === "inline" ? [encodeInline(messages.messages, now)] : [],
       });
     } catch (error) {
       skipUnlessDatabaseError(error);
@@ -156,7 +153,7 @@ function writeTab(out: JsonChunks, source: Source, now: number, first: boolean):
   const { composer } = source;
   const id = source.headers.composerId;
   const title = tabTitle(composer, id, () => (JSON.parse(Buffer.from(bytesOf(messages[0])).toString("utf8")) as { text: string }).text);
-  const timestamp = numberOr(composer.lastUpdatedAt, numberOr(composer.createdAt, now));
+  const timestamp = timeOr(composer.lastUpdatedAt, timeOr(composer.createdAt, now));
   // Stable, as Array.prototype.sort is: messages of one time keep their header order.
   if (!inTimeOrder(messages)) messages.sort((a, b) => timeOf(a) - timeOf(b));
   const diffs = JSON.stringify(source.diffs);
