@@ -1,6 +1,8 @@
 // The chats the window makes and checks exercises through. Each lives for one call; the main
 // process removes it when that call ends, and removes at start any that a reload or a quit left.
-import type { AgentDatabase } from "./connection";
+import type Database from "better-sqlite3";
+
+type AgentDatabase = Database.Database;
 
 export const TEMPORARY_CHAT_TITLES = ["temp: learnings", "temp: learnings-eval"] as const;
 
