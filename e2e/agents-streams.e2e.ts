@@ -1,5 +1,5 @@
 // Two answers streaming at once in the agents screen, in Chromium: one left behind when the user
-// went to another screen, one asked for after coming back. Neither writes into the other.
+// went to another screen or opened another chat, one asked for meanwhile. Neither writes into the other.
 import { describe, expect, it } from "vitest";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
 import { openAppPage, saveProviderKeys, screenshot, useAppInBrowser } from "./harness";
@@ -85,6 +85,75 @@ describe("overlapping answers in the agents screen", () => {
     await page.getByRole("button", { name: /^Chat A/ }).click();
     await page.getByRole("heading", { name: "Chat A", level: 1 }).waitFor();
     await expect.poll(bubbles).toEqual(["question for A", slowA.join("").trim()]);
+    await context.close();
+  });
+
+  it("keeps a streaming answer with its own chat when another chat is opened", async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 820 } });
+    const page = await openAppPage(context, session.app);
+    await page.waitForFunction(() => typeof window.ipc?.agents.chats.list === "function");
+    await saveProviderKeys(page, { provider: "openai", secret: "sk-e2e-streams-0123456789" });
+    const chatA = await page.evaluate(async () => {
+      const ipc = window.ipc!;
+      for (const c of await ipc.agents.chats.list({ limit: 500 })) await ipc.agents.chats.delete(c.id);
+      const b = await ipc.agents.chats.create({ title: "Chat B", modelId: "openai:gpt-4o-mini", provider: "openai" });
+      await ipc.agents.messages.append({ chatId: b.id, role: "user", content: "earlier question in B" });
+      await ipc.agents.messages.append({ chatId: b.id, role: "assistant", content: "earlier answer in B" });
+      const a = await ipc.agents.chats.create({ title: "Chat A", modelId: "openai:gpt-4o-mini", provider: "openai" });
+      return a.id;
+    });
+    const answerA = pieces("alpha", 6);
+    const heldA = fake.hold("openai", { chunks: answerA, holdAfter: 2 }, { match: "switch question for A" });
+    const answerB = pieces("bravo", 3).join("").trim();
+    fake.reply("openai", { chunks: pieces("bravo", 3) }, { match: "switch question for B" });
+
+    await page.goto(new URL(`/agents?chat=${chatA}`, session.app.origin).href);
+    await page.getByRole("heading", { name: "Chat A", level: 1 }).waitFor();
+    const box = page.getByRole("textbox", { name: "Message" });
+    const pending = page.locator("[data-slot=pending-answer]");
+    const bubbles = () => page.locator("[data-slot=message-bubble] [data-slot=agent-response]").allTextContents();
+    await box.fill("switch question for A");
+    await box.press("Enter");
+    await heldA.arrived;
+    await expect.poll(() => pending.textContent(), { timeout: 10000 }).toContain("alpha2");
+
+    // B shows its own messages, no pending answer, and a box that takes a message.
+    await page.getByRole("button", { name: /^Chat B/ }).click();
+    await page.getByRole("heading", { name: "Chat B", level: 1 }).waitFor();
+    await expect.poll(bubbles).toEqual(["earlier question in B", "earlier answer in B"]);
+    expect(await pending.count()).toBe(0);
+    expect(await box.isDisabled()).toBe(false);
+    await screenshot(page, "agents-switch-while-streaming");
+    await box.fill("switch question for B");
+    await box.press("Enter");
+    await expect
+      .poll(bubbles, { timeout: 10000 })
+      .toEqual(["earlier question in B", "earlier answer in B", "switch question for B", answerB]);
+    expect(await pending.count()).toBe(0);
+    expect(await box.isDisabled()).toBe(false);
+
+    // Back in A while its answer is still held: its own pending answer, its box closed.
+    await page.getByRole("button", { name: /^Chat A/ }).click();
+    await page.getByRole("heading", { name: "Chat A", level: 1 }).waitFor();
+    await expect.poll(() => pending.textContent()).toContain("alpha2");
+    expect(await box.isDisabled()).toBe(true);
+
+    // Away again when it ends: stored whole, shown in A only, and B is left alone.
+    await page.getByRole("button", { name: /^Chat B/ }).click();
+    await page.getByRole("heading", { name: "Chat B", level: 1 }).waitFor();
+    heldA.release();
+    await expect
+      .poll(() =>
+        page.evaluate(async (id) => (await window.ipc!.agents.chats.get(id))?.messages.find((m) => m.role === "assistant")?.content ?? null, chatA),
+      )
+      .toBe(answerA.join(""));
+    await page.waitForTimeout(300);
+    expect(await bubbles()).toEqual(["earlier question in B", "earlier answer in B", "switch question for B", answerB]);
+    expect(await pending.count()).toBe(0);
+    await page.getByRole("button", { name: /^Chat A/ }).click();
+    await page.getByRole("heading", { name: "Chat A", level: 1 }).waitFor();
+    await expect.poll(bubbles).toEqual(["switch question for A", answerA.join("").trim()]);
+    expect(await box.isDisabled()).toBe(false);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // Exercises in Chromium while the user moves between conversations: a conversation shown again shows
 // its stored set with its attempts, a code check answered after a switch is kept for its own
-// conversation, and a set regenerated while another conversation is open is there on return.
+// conversation and its code shows again on return, and a set regenerated while another
+// conversation is open is there on return.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ConversationLearnings } from "../bridge/types";
@@ -107,6 +108,9 @@ describe("exercises across a conversation switch in Chromium", () => {
     await page.getByText("Right: reduce adds them up.").waitFor();
     await page.getByText("1 attempt", { exact: true }).waitFor();
     expect((await storedA())?.attempts.ex_total).toMatchObject({ userAnswer: expect.stringContaining("// summed"), attemptsCount: 1 });
+    // The code the user checked, not the starter code again.
+    await expect.poll(() => page.locator(".cm-content").first().textContent()).toContain("// summed");
+    await screenshot(page, "learnings-checked-code-back");
   });
 
   it("shows a set regenerated while another conversation was open", async () => {

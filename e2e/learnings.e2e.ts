@@ -1,6 +1,6 @@
 // The Learnings tab in Chromium: exercises made from an editor conversation by the fake model,
-// a multiple-choice answer checked in the window, a code answer checked by the model, and the
-// attempts still there after a reload.
+// a multiple-choice answer checked in the window, a code answer checked by the model, the
+// attempts still there after a reload, and no temporary chat left by a reload during a call.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
@@ -171,9 +171,9 @@ describe("the learnings tab in Chromium", () => {
     await page.getByRole("tab", { name: "Learnings" }).click();
     await page.getByText("Right: the pending timer is cancelled.").waitFor();
     expect(await page.getByLabel("Code (read-only)").count()).toBe(1);
-    // Reopened, the editor starts again from the starter code, still locked.
+    // Reopened, the editor shows the code that was checked, still locked.
     const reopened = page.getByLabel("Code (read-only)").locator(".cm-content");
-    await expect.poll(() => reopened.textContent()).toContain("FIX: something's wrong here");
+    await expect.poll(() => reopened.textContent()).toContain("// cleared");
     expect(await reopened.getAttribute("aria-readonly")).toBe("true");
     expect(await page.getByRole("button", { name: "Verify" }).isDisabled()).toBe(true);
     await page.getByRole("button", { name: /Multiple Choice/ }).click();
@@ -233,5 +233,19 @@ describe("the learnings tab in Chromium", () => {
     await page.getByText("Pin the clock so the date test passes in every zone.").waitFor();
     await page.getByRole("button", { name: "Hint 1" }).click();
     await page.getByText("Hint 1: Which clock does the test read?").waitFor();
+  });
+
+  it("leaves no temporary chat behind when the window reloads during the call", async () => {
+    await page.getByText("Pin the clock so the date test passes in every zone.").waitFor();
+    const held = fake.hold("google", { text: JSON.stringify(SET) }, { match: GENERATE_MARK });
+    await page.getByRole("button", { name: "Exercise options" }).click();
+    await page.getByRole("menuitem", { name: "Regenerate" }).click();
+    await held.arrived;
+    const titles = () => page.evaluate(async () => (await window.ipc!.agents.chats.list({ limit: 50 })).map((chat) => chat.title));
+    expect(await titles()).toEqual(["temp: learnings"]);
+    await page.reload();
+    await page.waitForFunction(() => typeof window.ipc?.agents.chats.list === "function");
+    held.release();
+    await expect.poll(titles).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import type { Chat, ChatInput, ChatMessage, ChatMessageInput, Overview, Resource
 import { chatRecord } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { chatConversation, exerciseTopics, runModeJob, splitModelKey } from "./agent-modes";
-import { useAgentsStore } from "./agents";
+import { awaitingAnswerOf, useAgentsStore } from "./agents";
 import { initialLearningsFields, useLearningsStore } from "./learnings";
 import { initialResourcesFields, useResourcesStore } from "./resources";
 import { useToastStore } from "./toast";
@@ -130,7 +130,7 @@ describe("runModeJob", () => {
     expect(b.callsTo("resources:generate")[0]).toMatchObject({ workspaceId: "agents", conversationId: "chat-a", bubbles: [{ type: "user" }, { type: "ai" }] });
     const shown = useAgentsStore.getState();
     expect(shown.detail?.messages.at(-1)?.content).toBe("Found 8 resources.");
-    expect(shown.awaitingAnswer).toBe(false);
+    expect(awaitingAnswerOf(shown)).toBe(false);
     expect(shown.usageRefreshCount).toBe(1);
   });
 
@@ -139,7 +139,7 @@ describe("runModeJob", () => {
     const b = bridge({ "resources:generate": () => held.promise });
     const job = runModeJob(A, "resources");
     await flush();
-    expect(useAgentsStore.getState().awaitingAnswer).toBe(true);
+    expect(awaitingAnswerOf(useAgentsStore.getState())).toBe(true);
     // The workspace screen opens another conversation's resources meanwhile.
     void useResourcesStore.getState().actions.loadCached("ws-other", "conv-other");
     held.resolve(found(3));

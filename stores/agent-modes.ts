@@ -5,7 +5,7 @@ import type { Bubble, Chat, ChatMessage, ChatMode, ConversationJobInput, Exercis
 import { agentsClient } from "@/clients/agents";
 import { splitModelKey as splitKey } from "@/lib/models";
 import { overviewClient } from "@/clients/overview";
-import { currentModelOf, screenTurn, useAgentsStore, withMessage } from "@/stores/agents";
+import { beginPendingAnswer, currentModelOf, screenTurn, useAgentsStore, withMessage } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
 import { useLearningsStore } from "@/stores/learnings";
 import { useResourcesStore } from "@/stores/resources";
@@ -179,9 +179,12 @@ async function messagesOf(chat: Chat): Promise<readonly ChatMessage[]> {
 export async function runModeJob(chat: Chat, mode?: ChatMode, modelKey?: string): Promise<void> {
   const studied = mode ?? useAgentsStore.getState().mode;
   if (studied === "agent") return;
-  // As with a streamed answer: once the screen is reset, only the stored result shows, in its chat.
+  // As with a streamed answer: the wait is this chat's, and once the screen is reset only the
+  // stored result shows, in its chat.
   const onScreen = screenTurn();
-  useAgentsStore.setState({ awaitingAnswer: true, errorText: null, streamingText: "" });
+  const pending = beginPendingAnswer(useAgentsStore.setState, chat.id);
+  if (useAgentsStore.getState().selectedChatId === chat.id) useAgentsStore.setState({ errorText: null });
+  let message: ChatMessage | null = null;
   try {
     const conversation = chatConversation(chat, await messagesOf(chat));
     const target = { ...conversation, title: conversation.title || "Conversation" };
@@ -192,8 +195,7 @@ export async function runModeJob(chat: Chat, mode?: ChatMode, modelKey?: string)
           ? await interactiveResult(chat, target, modelKey)
           : await resourcesResult(target);
     const metadata: MessageMetadata = { mode: studied, modeData: result.modeData };
-    const message = await agentsClient.messages.append({ chatId: chat.id, role: "assistant", content: result.content, metadata });
-    useAgentsStore.setState((s) => withMessage(s, message));
+    message = await agentsClient.messages.append({ chatId: chat.id, role: "assistant", content: result.content, metadata });
   } catch (err) {
     const errorText = err instanceof Error && err.message ? err.message : JOB_FAILED;
     if (onScreen()) {
@@ -201,8 +203,10 @@ export async function runModeJob(chat: Chat, mode?: ChatMode, modelKey?: string)
       toast.error(errorText);
     }
   } finally {
+    const stored = message;
+    pending.end((s) => (stored ? withMessage(s, stored) : {}));
     if (onScreen()) {
-      useAgentsStore.setState((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
+      useAgentsStore.setState((s) => ({ usageRefreshCount: s.usageRefreshCount + 1 }));
       void useAgentsStore.getState().loadChats();
     }
   }

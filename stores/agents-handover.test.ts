@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Chat, ChatMessage, ChatMessageInput, ChatMode } from "@/bridge/types";
 import { removeBridge, scriptedBridge } from "@/test/scripted-bridge";
-import { CHAT_MODE_KEY, setDetailLoadedHandler, useAgentsStore } from "./agents";
+import { CHAT_MODE_KEY, setDetailLoadedHandler, awaitingAnswerOf, useAgentsStore } from "./agents";
 import { handOverPendingCompletion, setModeJobRunner } from "./agents-handover";
 import { usePendingCompletionsStore } from "./pending-completions";
 
@@ -70,7 +70,7 @@ describe("pending completions", () => {
     const b = bridgeWith([message("user", "first"), message("assistant", "old"), message("user", "Why hooks?")]);
     usePendingCompletionsStore.getState().setPending("c1", "agent");
     await open();
-    await vi.waitFor(() => expect(store().awaitingAnswer).toBe(false));
+    await vi.waitFor(() => expect(awaitingAnswerOf(store())).toBe(false));
     expect(b.callsTo("agents:chat:complete-stream")).toEqual(["c1"]);
     expect(store().detail?.messages.at(-1)?.content).toBe("streamed answer");
     expect(b.callsTo("compact:suggestions").at(-1)).toBe("[USER]: Why hooks?\n\n[ASSISTANT]: streamed answer");
@@ -91,7 +91,7 @@ describe("pending completions", () => {
     usePendingCompletionsStore.getState().setPending("c1", mode);
     await open();
     await open();
-    await vi.waitFor(() => expect(store().awaitingAnswer).toBe(false));
+    await vi.waitFor(() => expect(awaitingAnswerOf(store())).toBe(false));
     expect(runner.mock.calls).toEqual(register ? [["c1", mode]] : []);
     expect(b.callsTo("overview:start")).toEqual(
       register ? [] : [{ workspaceId: "agents", conversationId: "c1", title: "From home", bubbles: [expect.objectContaining({ text: "Find material" })] }],

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-// Work the agents screen began before a reset (a stream, a mode job) must not write into the next screen.
+// Work the agents screen began for one chat (a stream, a mode job) writes into that chat only: not
+// into another chat opened meanwhile, nor into the next screen after a reset.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Chat, ChatMessageInput, Overview } from "@/bridge/types";
+import type { Chat, ChatMessage, ChatMessageInput, Overview } from "@/bridge/types";
 import { chatRecord, storedMessage } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type Deferred, type ScriptedBridge } from "@/test/scripted-bridge";
 import { runModeJob } from "./agent-modes";
-import { useAgentsStore } from "./agents";
+import { awaitingAnswerOf, streamingTextOf, useAgentsStore } from "./agents";
 import { useToastStore } from "./toast";
 
 const A = chatRecord("chat-a", { title: "A" });
@@ -43,7 +44,7 @@ const piece = (chatId: string, chunk: string) => b.emit("agents:stream-chunk", {
 const answerOf = (chatId: string, content: string) => ({ message: storedMessage({ chatId, role: "assistant", content }) });
 const screenOf = () => {
   const s = store();
-  return { awaiting: s.awaitingAnswer, streaming: s.streamingText, error: s.errorText, usage: s.usageRefreshCount };
+  return { awaiting: awaitingAnswerOf(s), streaming: streamingTextOf(s), error: s.errorText, usage: s.usageRefreshCount };
 };
 
 /** A's answer streams, the screen is left and shown again, then B's answer streams. */
@@ -53,7 +54,7 @@ async function overlap(): Promise<{ first: Promise<void>; second: Promise<void> 
   await flush();
   piece(A.id, "A1 ");
   await frame();
-  expect(store().streamingText).toBe("A1 ");
+  expect(streamingTextOf(store())).toBe("A1 ");
   store().reset();
   await openChat(B);
   const second = store().sendMessage("quick question");
@@ -68,7 +69,7 @@ describe("a stream the screen left behind", () => {
     piece(A.id, "A2 ");
     piece(B.id, "B2");
     await frame();
-    expect(store().streamingText).toBe("B1 B2");
+    expect(streamingTextOf(store())).toBe("B1 B2");
     answers[A.id].resolve(answerOf(A.id, "A's answer"));
     answers[B.id].resolve(answerOf(B.id, "B's answer"));
     await Promise.all([first, second]);
@@ -109,7 +110,7 @@ describe("a stream the screen left behind", () => {
     answers[A.id].resolve(answer);
     await first;
     expect(store().detail?.messages.map((m) => m.content)).toEqual(["A's answer"]);
-    expect(store().awaitingAnswer).toBe(false);
+    expect(awaitingAnswerOf(store())).toBe(false);
   });
 });
 
@@ -120,7 +121,7 @@ describe("a mode job the screen left behind", () => {
     await openChat(A);
     const job = runModeJob(A, "overview");
     await flush();
-    expect(store().awaitingAnswer).toBe(true);
+    expect(awaitingAnswerOf(store())).toBe(true);
     store().reset();
     await openChat(B);
     const second = store().sendMessage("quick question");
@@ -149,6 +150,118 @@ describe("a mode job the screen left behind", () => {
     expect(store().detail?.messages.map((m) => m.content)).toEqual(["quick question"]);
     answers[B.id].resolve(answerOf(B.id, "done"));
     await second;
-    expect(store().awaitingAnswer).toBe(false);
+    expect(awaitingAnswerOf(store())).toBe(false);
+  });
+});
+
+describe("an answer of a chat the user has left for another", () => {
+  // The chats' stored messages, as the main process keeps them.
+  let kept: Record<string, ChatMessage[]>;
+  const keep = (message: ChatMessage) => {
+    kept[message.chatId].push(message);
+    return message;
+  };
+  const end = (chatId: string, content: string) =>
+    answers[chatId].resolve({ message: keep(storedMessage({ chatId, role: "assistant", content })) });
+  const shownMessages = () => store().detail?.messages.map((m) => m.content);
+
+  beforeEach(() => {
+    kept = { [A.id]: [], [B.id]: [] };
+    b.answer("agents:chats:get", (id) => ({ chat: ([A, B] as Chat[]).find((c) => c.id === id)!, messages: [...kept[id as string]], mentions: [] }));
+    b.answer("agents:messages:append", (input) => keep(storedMessage(input as ChatMessageInput)));
+  });
+
+  it("stays with its chat: the other chat shows its own messages and takes a message at once", async () => {
+    keep(storedMessage({ chatId: B.id, role: "user", content: "earlier" }));
+    await openChat(A);
+    const first = store().sendMessage("slow question");
+    await flush();
+    piece(A.id, "A1 ");
+    await frame();
+    await openChat(B);
+    expect(screenOf()).toMatchObject({ awaiting: false, streaming: "" });
+    expect(shownMessages()).toEqual(["earlier"]);
+    piece(A.id, "A2 ");
+    await frame();
+    expect(streamingTextOf(store())).toBe("");
+
+    const second = store().sendMessage("quick question");
+    await flush();
+    expect(b.callsTo("agents:chat:complete-stream")).toEqual([A.id, B.id]);
+    piece(B.id, "B1");
+    await frame();
+    expect(screenOf()).toMatchObject({ awaiting: true, streaming: "B1" });
+
+    // A shown again while it still streams: its own pending answer, with what came meanwhile.
+    await openChat(A);
+    expect(screenOf()).toMatchObject({ awaiting: true, streaming: "A1 A2 " });
+    await openChat(B);
+    end(A.id, "A's answer");
+    await first;
+    expect(screenOf()).toMatchObject({ awaiting: true, streaming: "B1" });
+    expect(shownMessages()).toEqual(["earlier", "quick question"]);
+
+    end(B.id, "B's answer");
+    await second;
+    expect(screenOf()).toMatchObject({ awaiting: false, streaming: "" });
+    expect(shownMessages()).toEqual(["earlier", "quick question", "B's answer"]);
+    await openChat(A);
+    expect(shownMessages()).toEqual(["slow question", "A's answer"]);
+    expect(screenOf().awaiting).toBe(false);
+  });
+
+  it("shows a failure in a toast, and no banner over the chat now shown", async () => {
+    await openChat(A);
+    const first = store().sendMessage("slow question");
+    await flush();
+    await openChat(B);
+    answers[A.id].reject(new Error("Model went away"));
+    await first;
+    expect(screenOf()).toMatchObject({ awaiting: false, error: null });
+    expect(useToastStore.getState().toasts.map((t) => t.description)).toContain("Model went away");
+  });
+
+  it("leaves the shown chat's suggestions alone when its stream only begins after the switch", async () => {
+    keep(storedMessage({ chatId: B.id, role: "user", content: "earlier" }));
+    keep(storedMessage({ chatId: B.id, role: "assistant", content: "reply" }));
+    await openChat(A);
+    const appended = deferred<void>();
+    b.answer("agents:messages:append", (input) => appended.promise.then(() => keep(storedMessage(input as ChatMessageInput))));
+    const first = store().sendMessage("slow question");
+    await flush();
+    await openChat(B);
+    await flush();
+    expect(store().suggestions).toHaveLength(1);
+    appended.resolve();
+    await flush();
+    expect(b.callsTo("agents:chat:complete-stream")).toEqual([A.id]);
+    expect(store().suggestions).toHaveLength(1);
+    expect(screenOf().awaiting).toBe(false);
+    end(A.id, "A's answer");
+    await first;
+    expect(store().suggestions).toHaveLength(1);
+  });
+
+  it("keeps a mode job's wait on its chat, and its end leaves the shown chat's stream going", async () => {
+    const overview = deferred<unknown>();
+    b.answer("overview:start", () => overview.promise);
+    await openChat(A);
+    const job = runModeJob(A, "overview");
+    await flush();
+    expect(screenOf().awaiting).toBe(true);
+    await openChat(B);
+    expect(screenOf().awaiting).toBe(false);
+    const second = store().sendMessage("quick question");
+    await flush();
+    overview.resolve({ session: { id: "s1" }, overview: { title: "T", summary: "S", topics: [], content: "" } });
+    await job;
+    expect(screenOf().awaiting).toBe(true);
+    expect(shownMessages()).toEqual(["quick question"]);
+    expect(kept[A.id].map((m) => m.content)).toEqual(["S"]);
+    end(B.id, "done");
+    await second;
+    expect(screenOf().awaiting).toBe(false);
+    await openChat(A);
+    expect(shownMessages()).toEqual(["S"]);
   });
 });

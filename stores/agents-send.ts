@@ -6,7 +6,7 @@ import { toast } from "@/stores/toast";
 import { useChatContextStore } from "@/stores/chat-context";
 import { providerOfChat } from "./agents-model-key";
 import { exchangeText, referenceMessage, userMessageMetadata } from "./agents-reference";
-import { messageOf, screenTurn, UNTITLED_CHAT, type AgentsKit, type AgentsState } from "./agents-state";
+import { beginPendingAnswer, messageOf, screenTurn, UNTITLED_CHAT, withMessage, type AgentsKit, type AgentsState } from "./agents-state";
 
 type SendActions = Pick<AgentsState, "sendMessage" | "streamAnswer">;
 
@@ -70,15 +70,15 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
 
     streamAnswer: async (chatId, userText) => {
       if (!chatId) return;
-      // A screen reset while this streams has moved on (another chat may stream by now): from then
-      // on the pieces and the end leave it alone, and only the stored answer shows in its chat.
+      // The pending answer is this chat's: another chat opened meanwhile shows its own messages and
+      // box. A screen reset while this streams has moved on: from then on only the stored answer
+      // shows, in its chat.
       const onScreen = screenTurn();
-      set({ awaitingAnswer: true, errorText: null, streamingText: "", suggestions: [] });
+      const pending = beginPendingAnswer(set, chatId);
+      if (get().selectedChatId === chatId) set({ errorText: null, suggestions: [] });
       let stop: (() => void) | null = null;
       // Pieces can come far faster than frames: the text grows once per frame.
-      const pieces = frameBatch((joined) => {
-        if (onScreen()) set((s) => ({ streamingText: s.streamingText + joined }));
-      });
+      const pieces = frameBatch((joined) => pending.append(joined));
       try {
         stop = agentsClient.chats.onStreamChunk((event) => {
           if (!onScreen() || event.chatId !== chatId || event.done || !event.chunk) return;
@@ -86,8 +86,8 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
         });
         const { message } = await agentsClient.chats.completeStream(chatId);
         pieces.flush();
-        if (onScreen()) set({ streamingText: "" });
-        addToDetail(message);
+        // The stored answer takes the pending one's place in one change.
+        pending.end((s) => withMessage(s, message));
         if (onScreen() && userText !== undefined) void get().loadSuggestions(chatId, exchangeText(userText, message.content));
       } catch (err) {
         const errorText = messageOf(err, "Unable to reach assistant");
@@ -99,8 +99,9 @@ export function sendActions({ set, get, addToDetail, hasKey, needKey }: AgentsKi
       } finally {
         stop?.();
         pieces.flush();
+        pending.end();
         if (onScreen()) {
-          set((s) => ({ awaitingAnswer: false, streamingText: "", usageRefreshCount: s.usageRefreshCount + 1 }));
+          set((s) => ({ usageRefreshCount: s.usageRefreshCount + 1 }));
           void get().loadChats();
         }
       }

@@ -8,6 +8,12 @@ export const CHAT_LIST_LIMIT = 200;
 export const UNTITLED_CHAT = "Untitled chat";
 export const NO_KEY_MESSAGE = "Add an API key in Settings to use agents";
 
+/** One answer (or mode job) under way for a chat, with the text streamed so far. */
+export interface PendingAnswer {
+  run: number;
+  text: string;
+}
+
 export interface AgentsFields {
   chats: Chat[];
   selectedChatId: string | null;
@@ -23,8 +29,8 @@ export interface AgentsFields {
   newChatProvider: string;
   newChatModel: string;
   mode: ChatMode;
-  awaitingAnswer: boolean;
-  streamingText: string;
+  /** Answers and mode jobs under way, by the chat that asked; the screen shows the open chat's. */
+  pendingAnswers: Readonly<Record<string, PendingAnswer>>;
   errorText: string | null;
   suggestions: SuggestedQuestion[];
   suggestionSource: string;
@@ -74,8 +80,7 @@ export const initialAgentsFields = (): AgentsFields => ({
   newChatProvider: "openai",
   newChatModel: "gpt-4o-mini",
   mode: "agent",
-  awaitingAnswer: false,
-  streamingText: "",
+  pendingAnswers: {},
   errorText: null,
   suggestions: [],
   suggestionSource: "",
@@ -97,6 +102,44 @@ export function screenTurn(): () => boolean {
 export const endScreenTurn = () => {
   screenEpoch += 1;
 };
+
+type Shown = Pick<AgentsFields, "selectedChatId" | "pendingAnswers">;
+
+const shownPending = (state: Shown): PendingAnswer | undefined =>
+  state.selectedChatId === null ? undefined : state.pendingAnswers[state.selectedChatId];
+
+/** Whether the open chat waits for an answer or a mode job (its box is closed meanwhile). */
+export const awaitingAnswerOf = (state: Shown): boolean => shownPending(state) !== undefined;
+
+/** What has streamed so far of the open chat's answer. */
+export const streamingTextOf = (state: Shown): string => shownPending(state)?.text ?? "";
+
+let answerRuns = 0;
+
+/** The writes one answer or mode job makes to its chat's pending answer; a later run of that chat, or a reset, retires them. */
+export interface PendingAnswerHandle {
+  append: (text: string) => void;
+  /** The chat no longer waits; `extra` is applied in the same change. */
+  end: (extra?: (state: AgentsState) => Partial<AgentsFields>) => void;
+}
+
+export function beginPendingAnswer(set: Set, chatId: string): PendingAnswerHandle {
+  const run = ++answerRuns;
+  set((s) => ({ pendingAnswers: { ...s.pendingAnswers, [chatId]: { run, text: "" } } }));
+  const mine = (s: AgentsFields) => s.pendingAnswers[chatId]?.run === run;
+  const withText = (s: AgentsFields, text: string) => ({ pendingAnswers: { ...s.pendingAnswers, [chatId]: { run, text } } });
+  return {
+    append: (text) => set((s) => (mine(s) ? withText(s, s.pendingAnswers[chatId].text + text) : {})),
+    end: (extra) =>
+      set((s) => {
+        const more = extra?.(s) ?? {};
+        if (!mine(s)) return more;
+        const rest = { ...s.pendingAnswers };
+        delete rest[chatId];
+        return { ...more, pendingAnswers: rest };
+      }),
+  };
+}
 
 export const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 

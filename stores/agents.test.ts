@@ -4,7 +4,7 @@ import type { Chat, ChatContext, ChatMessage, ChatMessageInput } from "@/bridge/
 import { getCatalogDefaultModel } from "@/lib/models";
 import { chatRecord, storedMessage } from "@/test/chat-records";
 import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
-import { CHAT_MODE_KEY, currentModelOf, modelOfKey, readChatMode, referenceMessage, useAgentsStore } from "./agents";
+import { CHAT_MODE_KEY, currentModelOf, modelOfKey, readChatMode, referenceMessage, awaitingAnswerOf, streamingTextOf, useAgentsStore } from "./agents";
 import { CONTEXT_CACHE_KEY, CONTEXT_CACHE_TTL_MS, forgetContextMemory, useChatContextStore } from "./chat-context";
 import { useSelectionStore } from "./selection";
 import { useToastStore } from "./toast";
@@ -142,7 +142,7 @@ describe("sending and streaming", () => {
     ]);
     expect(b.callsTo("agents:chat:generateTitle")).toEqual([{ chatId: "c1", userMessage: "How do hooks work?" }]);
     expect(store().composerValue).toBe("");
-    expect(store().awaitingAnswer).toBe(true);
+    expect(awaitingAnswerOf(store())).toBe(true);
     // The title arrives while the answer still streams.
     expect(store().chats.find((c) => c.id === "c1")?.title).toBe("Named by model");
 
@@ -156,13 +156,13 @@ describe("sending and streaming", () => {
       b.emit("agents:stream-chunk", event);
     }
     // Pieces are applied once per frame, joined.
-    expect(store().streamingText).toBe("");
+    expect(streamingTextOf(store())).toBe("");
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(store().streamingText).toBe("Hooks run");
+    expect(streamingTextOf(store())).toBe("Hooks run");
 
     // A piece still waiting for its frame is drawn before the text is cleared.
     const seen: string[] = [];
-    const unsubscribe = useAgentsStore.subscribe((state) => seen.push(state.streamingText));
+    const unsubscribe = useAgentsStore.subscribe((state) => seen.push(streamingTextOf(state)));
     b.emit("agents:stream-chunk", { chatId: "c1", chunk: ".", done: false });
     answer.resolve({ message: stored({ chatId: "c1", role: "assistant", content: "Hooks run." }) });
     await sending;
@@ -172,7 +172,7 @@ describe("sending and streaming", () => {
     const s = store();
     expect(s.detail?.messages.map((m) => m.content)).toEqual(["How do hooks work?", "Hooks run."]);
     expect(s.detail?.chat.title).toBe("Named by model");
-    expect([s.awaitingAnswer, s.streamingText, s.usageRefreshCount]).toEqual([false, "", 1]);
+    expect([awaitingAnswerOf(s), streamingTextOf(s), s.usageRefreshCount]).toEqual([false, "", 1]);
     expect(b.listenerCount("agents:stream-chunk")).toBe(0);
     expect(b.callsTo("compact:suggestions").at(-1)).toBe("[USER]: How do hooks work?\n\n[ASSISTANT]: Hooks run.");
   });

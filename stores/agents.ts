@@ -11,7 +11,17 @@ export { CHAT_MODE_KEY, readChatMode } from "./agents-mode-memory";
 export { currentModelOf, modelOfKey, providerOfChat } from "./agents-model-key";
 export { exchangeText, referenceMessage, userMessageMetadata, type AttachmentForSend } from "./agents-reference";
 export { setDetailLoadedHandler, type DetailLoadedHandler } from "./agents-loading";
-export { CHAT_LIST_LIMIT, NO_KEY_MESSAGE, UNTITLED_CHAT, screenTurn, withMessage, type AgentsState } from "./agents-state";
+export {
+  CHAT_LIST_LIMIT,
+  NO_KEY_MESSAGE,
+  UNTITLED_CHAT,
+  awaitingAnswerOf,
+  beginPendingAnswer,
+  screenTurn,
+  streamingTextOf,
+  withMessage,
+  type AgentsState,
+} from "./agents-state";
 
 export const useAgentsStore = create<AgentsState>()((set, get) => {
   const kit = agentsKit(set, get);

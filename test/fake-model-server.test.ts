@@ -64,6 +64,27 @@ describe("the fake model server", () => {
     expect(fake.peakOpenRequests).toBe(2);
   });
 
+  it("holds a stream after its first pieces until released", async () => {
+    const held = fake.hold("openai", { chunks: ["one ", "two ", "three"], holdAfter: 2 });
+    const response = await fetch(`${fake.baseUrl("openai")}/chat/completions`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "Bearer k" },
+      body: JSON.stringify({ model: "m", stream: true, messages: [{ role: "user", content: "count" }] }),
+    });
+    await held.arrived;
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = "";
+    while (!text.includes('"two "')) text += decoder.decode((await reader.read()).value);
+    const next = reader.read();
+    const early = await Promise.race([next.then(() => "more"), new Promise((resolve) => setTimeout(() => resolve("waiting"), 150))]);
+    expect(early).toBe("waiting");
+    expect(text).not.toContain("three");
+    held.release();
+    for (let part = await next; !part.done; part = await reader.read()) text += decoder.decode(part.value);
+    expect(text).toContain('"three"');
+  });
+
   it("records requests with every credential redacted from what prints", async () => {
     await chat("openai", "hello", "sk-live-abcdef");
     await fetch(`${fake.baseUrl("tavily")}/search`, {

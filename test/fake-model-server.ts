@@ -45,6 +45,8 @@ export interface FakeReply {
   endAfter?: number;
   /** Streams only: pause between pieces, in ms. */
   chunkDelayMs?: number;
+  /** Held streams only: send this many pieces, then wait for the release before the rest. */
+  holdAfter?: number;
   /** Wait this long, in ms, before answering (a slow service). */
   delayMs?: number;
   /** Tavily: the whole JSON answer (e.g. `{ results: [...] }`). */
@@ -261,11 +263,12 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
     requests.push(recorded);
 
     const script = take(service, recorded.prompt);
+    const reply = script?.reply ?? defaultReply(service);
+    const holdMidStream = stream && reply.holdAfter !== undefined;
     if (script?.gate) {
       script.onTaken?.(recorded);
-      await script.gate;
+      if (!holdMidStream) await script.gate;
     }
-    const reply = script?.reply ?? defaultReply(service);
     if (reply.delayMs) await sleep(reply.delayMs);
 
     if (reply.status && reply.status >= 400) {
@@ -293,8 +296,10 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
     const events = streamEvents(service, { id, model, pieces, usage });
     const cutAt = cutIndex(events, reply.cutAfter);
     const endAt = reply.endAfter === undefined ? -1 : cutIndex(events, reply.endAfter);
+    const holdAt = holdMidStream && script?.gate ? cutIndex(events, reply.holdAfter) : -1;
     for (const [index, event] of events.entries()) {
       if (index === endAt) break;
+      if (index === holdAt) await script!.gate;
       if (index === cutAt) {
         // Let what was written reach the client, then drop the connection mid-stream.
         await sleep(20);

@@ -6,7 +6,7 @@ import { ContextMeter, TodayUsageBadge } from "@/components/chat";
 import { Button } from "@/components/ui/button";
 import { getMaxTokens } from "@/lib/models";
 import { cn } from "@/lib/utils";
-import { useAgentsStore } from "@/stores/agents";
+import { awaitingAnswerOf, useAgentsStore } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
 import { progressLabel } from "@/stores/conversation-attachments";
 import { useAgentsAttachments, useAttachmentList, useCompacting } from "./agents-attachments";
@@ -68,7 +68,7 @@ export function Composer() {
   const value = useAgentsStore((s) => s.composerValue);
   const setValue = useAgentsStore((s) => s.setComposerValue);
   const isSending = useAgentsStore((s) => s.isSending);
-  const awaiting = useAgentsStore((s) => s.awaitingAnswer);
+  const awaiting = useAgentsStore(awaitingAnswerOf);
   const sendMessage = useAgentsStore((s) => s.sendMessage);
   const compacting = useCompacting();
   const pickerOpen = useStore(picker, (s) => s.open);
@@ -139,7 +139,7 @@ function Spinning({ children }: { children: string }) {
 }
 
 export function StatusLine() {
-  const awaiting = useAgentsStore((s) => s.awaitingAnswer);
+  const awaiting = useAgentsStore(awaitingAnswerOf);
   const usageRefreshCount = useAgentsStore((s) => s.usageRefreshCount);
   const modelKey = useAgentsStore((s) => s.detail?.chat.modelId);
   const compacting = useCompacting();

@@ -10,7 +10,7 @@ import { SelectionChip } from "@/components/selection";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { cn } from "@/lib/utils";
-import { currentModelOf, providerOfChat, useAgentsStore } from "@/stores/agents";
+import { awaitingAnswerOf, currentModelOf, providerOfChat, streamingTextOf, useAgentsStore } from "@/stores/agents";
 import { useChatContextStore } from "@/stores/chat-context";
 import { selectionActions } from "@/stores/selection";
 import { toast } from "@/stores/toast";
@@ -172,8 +172,8 @@ function Header() {
 
 function AgentView() {
   const messages = useAgentsStore((s) => s.detail?.messages ?? EMPTY);
-  const awaiting = useAgentsStore((s) => s.awaitingAnswer);
-  const streamingText = useAgentsStore((s) => s.streamingText);
+  const awaiting = useAgentsStore(awaitingAnswerOf);
+  const streamingText = useAgentsStore(streamingTextOf);
   const suggestions = useAgentsStore((s) => s.suggestions);
   const refreshing = useAgentsStore((s) => s.refreshingSuggestions);
   const sendMessage = useAgentsStore((s) => s.sendMessage);

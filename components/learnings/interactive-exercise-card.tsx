@@ -31,7 +31,8 @@ export function InteractiveExerciseCard({ exercise, attempt, provider, modelId, 
   const starter = text(exercise.starterCode);
   const solution = text(exercise.expectedSolution);
   const language = text(exercise.language);
-  const [code, setCode] = useState(starter);
+  // Back at a checked challenge, the user sees the code they last checked, not the starter again.
+  const [code, setCode] = useState(() => (typeof attempt?.userAnswer === "string" ? attempt.userAnswer : starter));
   const [ticked, setTicked] = useState<Set<number>>(new Set());
   const [showSolution, setShowSolution] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -121,7 +122,7 @@ export function InteractiveExerciseCard({ exercise, attempt, provider, modelId, 
 
       <div className="mt-3">
         <div className="mb-1 text-[10px] font-semibold tracking-wider text-muted-foreground">{language.toUpperCase()}</div>
-        {/* A solved challenge keeps the code the user wrote, only locked. */}
+        {/* A solved challenge shows the code the user wrote, only locked. */}
         <div aria-label={solved ? "Code (read-only)" : undefined}>
           <SnippetCodeEditor value={code} onChange={setCode} language={language} readOnly={solved} className="min-h-[180px]" />
         </div>

@@ -212,4 +212,35 @@ describe("LearningsPanel", () => {
     rerender(panel("c1"));
     expect(await screen.findByText("First conversation task")).toBeTruthy();
   });
+
+  describe("a code challenge shown again", () => {
+    const STARTER = "function total() {\n  // TODO: implement this\n}";
+    const challenge = { ...exercise("e1", "interactive", "Sum the prices"), language: "typescript", starterCode: STARTER, expectedSolution: "x" };
+    const editorText = async () => {
+      await waitFor(() => expect(document.querySelector(".cm-content")).toBeTruthy());
+      return [...document.querySelectorAll(".cm-content .cm-line")].map((line) => line.textContent).join("\n");
+    };
+
+    it.each([
+      ["a solved one on its checked code", { status: "correct", userAnswer: "function total() {\n  return 3;\n}", attemptsCount: 1 }, "function total() {\n  return 3;\n}"],
+      ["a wrong one on its checked code", { status: "incorrect", userAnswer: "function total() {\n  return;\n}", attemptsCount: 2 }, "function total() {\n  return;\n}"],
+      ["one with hints only on the starter code", { status: "fresh", userAnswer: null, attemptsCount: 0, revealedHintLevel: 1 }, STARTER],
+    ])("starts %s", async (_name, attempt, shown) => {
+      install();
+      learnings.c1 = { ...stored([challenge]), attempts: { e1: { exerciseId: "e1", ...attempt } } } as never;
+      render(panel("c1"));
+      await screen.findByText("Sum the prices");
+      expect(await editorText()).toBe(shown);
+    });
+
+    it("goes back to the starter code on Reset", async () => {
+      install();
+      learnings.c1 = { ...stored([challenge]), attempts: { e1: { exerciseId: "e1", status: "incorrect", userAnswer: "nope", attemptsCount: 1 } } } as never;
+      render(panel("c1"));
+      await screen.findByText("Sum the prices");
+      expect(await editorText()).toBe("nope");
+      await userEvent.click(screen.getByRole("button", { name: "Reset" }));
+      await waitFor(async () => expect(await editorText()).toBe(STARTER));
+    });
+  });
 });

@@ -6,7 +6,7 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bubble, Overview, OverviewSession } from "@/bridge/types";
 import { appSettingsDefaults, useAppSettingsStore } from "@/stores/app-settings";
-import { removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
+import { deferred, removeBridge, scriptedBridge, type ScriptedBridge } from "@/test/scripted-bridge";
 import { OverviewPanel } from "./overview-panel";
 
 const W = "agents";
@@ -148,3 +148,42 @@ describe("following a run started in another tab", () => {
     await until("empty");
   });
 });
+
+describe("a panel whose conversation changes", () => {
+  const OTHER = "chat-2";
+  const drawn = (conversationId: string) => (
+    <MemoryRouter>
+      <OverviewPanel workspaceId={W} conversationId={conversationId} conversationTitle="Debounce" bubbles={bubbles} />
+    </MemoryRouter>
+  );
+
+  it.each([
+    ["following a run", { now: session("processing", 30), stored: null }, "processing"],
+    ["showing an overview", { now: null, stored: overview("First chat's overview") }, "completed"],
+  ] as const)("starts over while %s: the first conversation's view, run and cancel go", async (_name, first, firstView) => {
+    const run: Run = { ...first };
+    const otherLoad = deferred<Overview | null>();
+    const b = bridgeFor(run, {
+      "overview:get": (key) => ((key as { conversationId: string }).conversationId === OTHER ? otherLoad.promise : run.stored),
+      "overview:session:active": (key) => ((key as { conversationId: string }).conversationId === OTHER ? null : run.now),
+    });
+    const shown = render(drawn(C));
+    await until(firstView);
+    shown.rerender(drawn(OTHER));
+    expect(view()).toBe("loading");
+    expect(screen.queryByRole("button", { name: "[cancel]" })).toBeNull();
+    expect(screen.queryByText("First chat's overview")).toBeNull();
+
+    // The first conversation's run ends meanwhile: nothing of it reaches the second.
+    const readsBefore = b.callsTo("overview:session:status").length;
+    run.now = run.now && session("completed", 100);
+    run.stored = overview("First chat's overview");
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(b.callsTo("overview:session:status").length).toBe(readsBefore);
+    expect(view()).toBe("loading");
+    otherLoad.resolve(null);
+    await until("empty");
+    expect(b.callsTo("overview:cancel")).toEqual([]);
+  });
+});
+

@@ -56,6 +56,18 @@ export function useOverviewPanel({ workspaceId, conversationId, conversationTitl
   // The start still under way; a cancel retires it, so its late answer changes nothing.
   const ownRun = useRef<symbol | null>(null);
 
+  // Another conversation starts over at once, before anything of the last one (its view, the run
+  // it follows, its cancel) is drawn or followed for the new one.
+  const [viewFor, setViewFor] = useState(key);
+  if (viewFor !== key) {
+    setViewFor(key);
+    setView("loading");
+    setOverview(null);
+    setSession(null);
+    setProgress(null);
+    setError(null);
+  }
+
   const autoRun = useAppSettingsStore((s) => s.autoRunOverview);
   const setAutoRun = useAppSettingsStore((s) => s.setAutoRunOverview);
 

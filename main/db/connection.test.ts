@@ -296,6 +296,47 @@ describe("sessions left from an earlier run", () => {
   });
 });
 
+describe("exercise chats left from an earlier run", () => {
+  type Seed = [id: string, title: string, link: string | null, firstRole: "system" | "user" | null];
+  const seeds: Seed[] = [
+    ["gen-left", "temp: learnings", "ws:conv:learnings", "system"],
+    ["eval-left", "temp: learnings-eval", null, "system"],
+    ["made-no-message", "temp: learnings", "ws:conv:learnings", null],
+    ["user-titled", "temp: learnings", null, "user"],
+    ["sidebar-linked", "temp: learnings", "ws:conv", "system"],
+    ["own-chat", "Untitled chat", null, "system"],
+  ];
+
+  function seed(db: AgentDatabase): void {
+    for (const [id, title, link, firstRole] of seeds) {
+      db.prepare(
+        "INSERT INTO chats (id, title, model_id, provider, workspace_conversation_id, created_at, updated_at) VALUES (?, ?, 'm', 'openai', ?, 1, 1)",
+      ).run(id, title, link);
+      if (firstRole) {
+        db.prepare("INSERT INTO messages (id, chat_id, role, content, created_at) VALUES (?, ?, ?, 'x', 5)").run(`${id}-1`, id, firstRole);
+        db.prepare("INSERT INTO messages (id, chat_id, role, content, created_at) VALUES (?, ?, 'user', 'y', 5)").run(`${id}-2`, id);
+      }
+    }
+    insertFilled(db, "usage_records", { id: "u1", chat_id: "gen-left" });
+  }
+
+  it("are removed at the next open, with their messages; a user's chats that only look alike stay", () => {
+    seed(open());
+    const db = reopen();
+    expect(db.prepare("SELECT id FROM chats ORDER BY id").pluck().all()).toEqual(["own-chat", "sidebar-linked", "user-titled"]);
+    expect(count(db, "messages WHERE chat_id IN ('gen-left', 'eval-left')")).toBe(0);
+    // The call's usage stays, without its chat.
+    expect(db.prepare("SELECT chat_id FROM usage_records WHERE id = 'u1'").pluck().get()).toBeNull();
+  });
+
+  it("are not touched when init finds the connection already open", () => {
+    const db = open();
+    seed(db);
+    open();
+    expect(count(db, "chats")).toBe(seeds.length);
+  });
+});
+
 /** Inserts a row giving every required column a placeholder, so tests name only what they are about. */
 function insertFilled(db: AgentDatabase, table: string, values: Record<string, unknown>): void {
   const columns = db.prepare(`SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)`).all(table) as {

@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { databaseFiles, ensurePrivateFile, ensurePrivateFolder, tightenPrivateFile } from "../data-folder";
 import { nowMs } from "./helpers";
 import { SCHEMA_SQL } from "./schema";
+import { removeLeftoverTemporaryChats } from "./temporary-chats";
 
 export type AgentDatabase = Database.Database;
 
@@ -38,6 +39,7 @@ export function initAgentDatabase(options: AgentDatabaseOptions): AgentDatabase 
     db.pragma("foreign_keys = ON");
     db.exec(SCHEMA_SQL);
     failInterruptedSessions(db);
+    removeInterruptedTemporaryChats(db);
   } catch (error) {
     db.close();
     throw error;
@@ -61,6 +63,15 @@ export function closeAgentDatabase(): void {
  * A job that was running when the last run ended has no worker any more, and an
  * unfinished session blocks new starts for its conversation, so it is closed as failed.
  */
+/** No call can be under way yet, so every exercise chat still there was left by an interrupted one. */
+function removeInterruptedTemporaryChats(db: AgentDatabase): void {
+  try {
+    removeLeftoverTemporaryChats(db);
+  } catch (error) {
+    console.warn(`Could not remove leftover temporary chats: ${(error as Error).message}`);
+  }
+}
+
 function failInterruptedSessions(db: AgentDatabase): void {
   const completedAt = nowMs();
   for (const table of ["compact_sessions", "overview_sessions"]) {

@@ -196,6 +196,41 @@ describe("answering a chat", () => {
   });
 });
 
+describe("an exercise chat", () => {
+  function exerciseChat(title: string, link: string | null, roles: ChatMessage["role"][]) {
+    createChat({ id: CHAT, title, modelId: "google:gemini-2.5-flash", provider: "google", workspaceConversationId: link });
+    for (const role of roles) {
+      now += 1;
+      appendMessage({ chatId: CHAT, role, content: role === "system" ? "You make exercises." : "Make some." });
+    }
+  }
+
+  it.each([
+    ["a generation chat that was answered", "temp: learnings", "ws:conv:learnings", true],
+    ["a check chat whose call failed", "temp: learnings-eval", null, false],
+  ])("goes when the call ends, for %s, even with no window left to delete it", async (_name, title, link, answered) => {
+    env.setKeys(keysFor("google"));
+    exerciseChat(title, link, ["system", "user"]);
+    if (answered) env.fake.reply("google", { text: '{"exercises": []}' });
+    else env.fake.fail("google", 500, 3, { message: "backend down" });
+    const result = call("agents:chat:complete", CHAT);
+    if (answered) expect((await result).message.content).toBe('{"exercises": []}');
+    else await expect(result).rejects.toThrow("backend down");
+    expect(getChat(CHAT)).toBeNull();
+    expect(getAgentDatabase().prepare("SELECT COUNT(*) FROM messages").pluck().get()).toBe(0);
+    if (answered) expect(usageRows()).toEqual([expect.objectContaining({ feature: "chat", chat_id: null })]);
+  });
+
+  it("is told from a user's chat that only bears its title", async () => {
+    env.setKeys(keysFor("google"));
+    exerciseChat("temp: learnings", null, ["user"]);
+    env.fake.reply("google", { text: "Sure." });
+    await call("agents:chat:complete", CHAT);
+    expect(getChat(CHAT)?.title).toBe("temp: learnings");
+    expect(listMessages(CHAT).map((m) => m.role)).toEqual(["user", "assistant"]);
+  });
+});
+
 describe("making a title", () => {
   const title = (payload: unknown) =>
     Promise.resolve().then(() => completionHandlers["agents:chat:generateTitle"]!(payload as never, recordingContext()));

@@ -1,5 +1,7 @@
 import type { ChatMessage, StreamChunkEvent } from "../../../../bridge/types";
-import { appendMessage, getChat, listMessages } from "../../../db/chats";
+import { appendMessage, deleteChat, getChat, listMessages } from "../../../db/chats";
+import { getAgentDatabase } from "../../../db/connection";
+import { isTemporaryChat } from "../../../db/temporary-chats";
 import {
   generateCompletion,
   getProviderClient,
@@ -28,11 +30,23 @@ function modelChoice(modelId: string | null | undefined) {
   return { role: "chat" as const };
 }
 
-/** Answers a chat from its stored messages and stores the answer; `onChunk` makes it streamed. */
+/**
+ * Answers a chat from its stored messages and stores the answer; `onChunk` makes it streamed.
+ * An exercise chat goes when its call ends, whether or not the window is still there to delete it.
+ */
 export async function completeChat(
   chatId: string,
   onChunk?: (event: StreamChunkEvent) => void,
 ): Promise<{ message: ChatMessage }> {
+  const temporary = isTemporaryChat(getAgentDatabase(), chatId);
+  try {
+    return await answerChat(chatId, onChunk);
+  } finally {
+    if (temporary) deleteChat(chatId);
+  }
+}
+
+async function answerChat(chatId: string, onChunk?: (event: StreamChunkEvent) => void): Promise<{ message: ChatMessage }> {
   const chat = getChat(chatId);
   if (!chat) throw new Error(CHAT_NOT_FOUND);
   if (!hasLlmProvider()) throw new Error(NO_API_KEY_MESSAGE);
