@@ -187,3 +187,38 @@ it("ends a cancelled compaction with one last event, carrying its cancelled stat
   expect(session!.logs.at(-1)!.message).toBe("Session cancelled by user");
   expect(session!.compactedChatId).toBeNull();
 });
+
+describe("a cancel during a held answer", () => {
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise.then(() => "ended" as const), sleep(ms).then(() => "still open" as const)]);
+
+  const held = [
+    { name: "a compaction", service: "google" as const, case: cases[0] },
+    { name: "an overview", service: "google" as const, case: cases[1] },
+    { name: "a resources find at the model", service: "google" as const, case: cases[3] },
+    { name: "a resources find at Perplexity", service: "perplexity" as const, case: cases[3] },
+  ];
+
+  it.each(held)("ends the request in flight of $name at the service", async ({ service, case: c }) => {
+    if (service === "perplexity") env.setKeys(keysFor("perplexity"));
+    try {
+      env.fake.setDefault("google", { text: JSON.stringify({ coreProblem: "Uploads stall", technologies: ["Node"] }) });
+      const answer = env.fake.hold(service);
+      const running = c.start("Held run", shortConversation).then(
+        () => "finished",
+        (error: Error) => error.message,
+      );
+      await answer.arrived;
+      await c.cancel();
+
+      expect(await within(answer.aborted, 2000)).toBe("ended");
+      expect(await running).toBe("Session cancelled by user");
+      answer.release();
+      await expect(c.storedTitle()).resolves.toBeNull();
+      // The cancel is no failure of the service.
+      expect(console.error).not.toHaveBeenCalled();
+    } finally {
+      if (service === "perplexity") env.removeKey("perplexity");
+    }
+  });
+});

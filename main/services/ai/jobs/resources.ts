@@ -16,7 +16,7 @@ import { researchKey } from "../../research/keys";
 import { searchPerplexity } from "../../research/perplexity";
 import { normalizeResource, sortResources } from "../../research/resource";
 import { searchTavily } from "../../research/tavily";
-import { JobCancelled, RunningJobs, throwIfCancelled } from "../cancellation";
+import { JobCancelled, RunningJobs, isCancelled, throwIfCancelled } from "../cancellation";
 import { NO_API_KEY_MESSAGE, getConfiguredProviders, getDefaultModel, generateCompletion, hasLlmProvider } from "../gateway";
 import {
   analyzeConversation,
@@ -87,8 +87,10 @@ export function cancelResources(key: ConversationKey): boolean {
   return runningFinds.cancel(findKey(key)) > 0;
 }
 
+// A cancel also ends a research request in flight, whose failure is then the cancel, not the service's.
 const rethrowCancel = (error: unknown) => {
   if (error instanceof JobCancelled) throw error;
+  throwIfCancelled();
 };
 
 /** One budget's run over the sources that are on; throws only when the budget ends in a failure. */
@@ -114,11 +116,13 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
     const answers = await Promise.all(
       tavilyQueries(analysis).map((query) =>
         searchTavily(query, TAVILY_RESULTS_PER_QUERY).catch((error: unknown) => {
+          if (isCancelled()) return [] as Resource[];
           console.error("Tavily search failed:", errorMessage(error));
           return [] as Resource[];
         }),
       ),
     );
+    throwIfCancelled();
     const known = new Set(found.map((resource) => resource.url));
     const fresh = answers.flat().filter((resource) => !known.has(resource.url));
     found = [...found, ...fresh];
