@@ -94,10 +94,15 @@ export const payloadSchemas: Record<RecordChannel, z.ZodType> = {
   }),
   "learnings:get": z.object(conversationKey),
   "learnings:delete": z.object(conversationKey),
-  "resources:generate": z.object({ ...conversationJob, preferredProvider: optionalText, userRequest: optionalText }),
-  "resources:add-more": z.object({ ...conversationJob, existingResources: z.array(record), userRequest: optionalText }),
+  "resources:generate": z.object({ ...conversationJob, preferredProvider: optionalText, userRequest: optionalText, findId: optionalText }),
+  "resources:add-more": z.object({
+    ...conversationJob,
+    existingResources: z.array(record),
+    userRequest: optionalText,
+    findId: optionalText,
+  }),
   "resources:get": z.object(conversationKey),
-  "resources:cancel": z.object(conversationKey),
+  "resources:cancel": z.object({ findId: text }),
   "resources:clear": z.object(conversationKey),
 };
 
