@@ -1,19 +1,15 @@
-import type { CompactProgressEvent, CompactSession } from "../../bridge/types";
+import { compactProgressOf } from "../../bridge/session-progress";
 import type { HandlerGroup } from "../bridge/register";
 import { appendCompactLog, compactSessions, getCompactedChat } from "../db/compaction";
 import { nowMs } from "../db/helpers";
 import { runCompaction } from "../services/ai/jobs/compaction";
-import { cancelJobSession, sessionProgress } from "../services/ai/jobs/sessions";
+import { cancelJobSession } from "../services/ai/jobs/sessions";
 import { generateSuggestedQuestions } from "../services/ai/jobs/suggestions";
 import { parseConversationKey, parseJobInput, requireText } from "./job-payloads";
 
-function compactProgressEvent(session: CompactSession): CompactProgressEvent {
-  return { ...sessionProgress(session), chunksTotal: session.chunksTotal, chunksProcessed: session.chunksProcessed };
-}
-
 export const compactHandlers: HandlerGroup = {
   "compact:start": (payload, context) =>
-    runCompaction(parseJobInput(payload), (session) => context.send("compact:progress", compactProgressEvent(session))),
+    runCompaction(parseJobInput(payload), (session) => context.send("compact:progress", compactProgressOf(session))),
   "compact:cancel": (sessionId) =>
     cancelJobSession(compactSessions, requireText(sessionId, "session id"), (session) =>
       appendCompactLog(session.id, { timestamp: nowMs(), level: "info", message: "Session cancelled by user" }),

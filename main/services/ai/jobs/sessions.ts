@@ -52,27 +52,6 @@ export function cancelJobSession<S extends JobSessionRecord, U extends JobSessio
   return cancelled;
 }
 
-export interface SessionProgress<S extends JobSessionRecord> {
-  sessionId: string;
-  workspaceId: string;
-  conversationId: string;
-  status: SessionStatus;
-  progress: number;
-  currentStep: S["currentStep"];
-}
-
-/** The fields every job's progress event carries, from the session as written. */
-export function sessionProgress<S extends JobSessionRecord>(session: S): SessionProgress<S> {
-  return {
-    sessionId: session.id,
-    workspaceId: session.workspaceId,
-    conversationId: session.conversationId,
-    status: session.status,
-    progress: session.progress,
-    currentStep: session.currentStep,
-  };
-}
-
 export function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message || "Unknown error";
   if (typeof error === "string" && error) return error;
