@@ -119,6 +119,7 @@ function cancelRun(run: Run): void {
   compactClient.cancel(run.sessionId).catch((error: unknown) => console.error("Failed to cancel session:", error));
 }
 
+/** `limit` 0 or less keeps every entry; otherwise the newest `limit` stay. */
 export function createConversationAttachments({ limit = 1 }: { limit?: number } = {}): ConversationAttachments {
   return createStore<ConversationAttachmentsState>()((set, get) => {
     // The run behind each entry in the list; an entry attached again gets a new one, so a late
