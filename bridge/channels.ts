@@ -207,7 +207,7 @@ export interface Channels {
   "learnings:delete": { payload: T.ConversationKey; result: boolean };
   "resources:generate": { payload: T.ResourcesInput; result: T.ResourcesResult };
   "resources:add-more": { payload: T.MoreResourcesInput; result: T.ResourcesResult };
-  "resources:cancel": { payload: T.ConversationKey; result: boolean };
+  "resources:cancel": { payload: T.ResourcesCancelRequest; result: boolean };
   "resources:get": { payload: T.ConversationKey; result: T.ConversationResources | null };
   "resources:clear": { payload: T.ConversationKey; result: boolean };
   "resources:has-tavily-key": { payload: void; result: boolean };

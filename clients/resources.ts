@@ -17,8 +17,8 @@ export const resourcesClient = {
   generate: async (input: ResourcesInput): Promise<ResourcesResult> => pick(await bridge().generate(input)),
   /** The answer holds the whole list: the resources sent plus the new ones. */
   addMore: async (input: MoreResourcesInput): Promise<ResourcesResult> => pick(await bridge().addMore(input)),
-  /** Stops the conversation's running find in the main process; answers whether one ran. */
-  cancel: async (workspaceId: string, conversationId: string): Promise<boolean> => bridge().cancel({ workspaceId, conversationId }),
+  /** Stops the find sent with that `findId` in the main process; answers whether it still ran. */
+  cancel: async (findId: string): Promise<boolean> => bridge().cancel({ findId }),
   get: async (workspaceId: string, conversationId: string): Promise<ConversationResources | null> =>
     bridge().get({ workspaceId, conversationId }),
   clear: async (workspaceId: string, conversationId: string): Promise<boolean> =>

@@ -150,7 +150,7 @@ describe("attaching an editor conversation in the agents screen", () => {
     await context.close();
   });
 
-  it("marks the chip failed when that conversation is already being compacted, and a press outside closes the picker", async () => {
+  it("follows a compaction of that conversation already running elsewhere, and a press outside closes the picker", async () => {
     const { context, page, chatId } = await openChat("dark");
     // A compaction of the second conversation is already running (started elsewhere).
     const running = fake.hold("*", { text: SUMMARY }, { match: "You compact" });
@@ -175,21 +175,25 @@ describe("attaching an editor conversation in the agents screen", () => {
     await picker(page).locator("[data-slot=picker-row]").first().waitFor();
     await screenshot(page, "agents-attach-picker-dark");
     await picker(page).getByText(API_TITLES[1], { exact: true }).click();
-    await chip(page).and(page.locator("[data-status=failed]")).waitFor({ timeout: 15000 });
-    expect(await chip(page).textContent()).toContain("!");
-    expect(await box.isDisabled()).toBe(false);
-    expect(await box.getAttribute("placeholder")).toBe("Ask a question… (@ to reference)");
-    await screenshot(page, "agents-attach-failed");
+    // Its own start is turned away; the chip waits for the run under way instead of failing.
+    await chip(page).and(page.locator("[data-status=compacting]")).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await chip(page).getAttribute("data-status")).toBe("compacting");
+    await screenshot(page, "agents-attach-following");
 
-    // A failed attachment is not sent; removing it empties the list.
-    await box.fill("Go on");
-    await box.press("Enter");
-    await expect.poll(() => storedMessages(page, chatId), { timeout: 15000 }).toEqual(["user", "assistant"]);
-    await chip(page).getByRole("button", { name: /^Remove / }).click();
-    expect(await chip(page).count()).toBe(0);
-    // The running compaction is not disturbed by the failed attempt.
     running.release();
     expect(await elsewhere).toBe("done");
+    await chip(page).and(page.locator("[data-status=ready]")).waitFor({ timeout: 15000 });
+    expect(await box.isDisabled()).toBe(false);
+    expect(await box.getAttribute("placeholder")).toBe("Ask a question… (@ to reference)");
+    await screenshot(page, "agents-attach-followed");
+
+    // The message carries the compacted text that run stored; removing the chip empties the list.
+    await box.fill("Go on");
+    await box.press("Enter");
+    await expect.poll(() => storedMessages(page, chatId), { timeout: 15000 }).toEqual(["system", "user", "assistant"]);
+    await chip(page).getByRole("button", { name: /^Remove / }).click();
+    expect(await chip(page).count()).toBe(0);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 // A long conversation attached as context: its chip counts the compaction's chunks as they finish,
-// and removing the chip stops that compaction (the model service hears nothing more) and frees the box,
+// and removing the chip stops that compaction (its request out is ended, no other is sent) and frees the box,
 // in the agents screen and in the home composer.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
@@ -11,7 +11,7 @@ const PROJECT = { id: "7a8b9c0d1e2f43a4b5c6d7e8f9a0b1c2", folder: "/home/sam/cod
 const BASE = Date.UTC(2025, 4, 12, 9, 30, 0);
 const SEGMENT_MARK = "You compact one segment";
 const SLOW_MS = 250;
-/** How long the segment request out at the removal takes: the box must be free well before it ends. */
+/** How long the segment request out at the removal would take, were it not ended. */
 const LAST_REQUEST_MS = 4000;
 
 /** About 200,000 estimated tokens: a chunked compaction of some twenty-five segments. */
@@ -94,8 +94,8 @@ describe("following and dropping a long attachment's compaction", () => {
   }
 
   /**
-   * Removes the chip while a slow segment request is out; `freed` checks the box meanwhile. Then
-   * checks that at most that request reached the service after the removal, and nothing was stored.
+   * Removes the chip while a slow segment request is out; `freed` checks the box. Then checks that
+   * the request out at the removal was ended, none followed it, and nothing was stored.
    */
   async function removeAndListen(page: Page, chip: Locator, title: string, freed: () => Promise<void>): Promise<void> {
     segmentReply.delayMs = LAST_REQUEST_MS;
@@ -104,12 +104,12 @@ describe("following and dropping a long attachment's compaction", () => {
     await chip.getByRole("button", { name: `Remove ${title}` }).click();
     await chip.waitFor({ state: "detached" });
     const atRemoval = segmentRequests(title);
-    expect(fake.openRequests).toBeGreaterThan(0);
     await freed();
-    expect(fake.openRequests).toBeGreaterThan(0);
-    await page.waitForTimeout(LAST_REQUEST_MS + SLOW_MS * 4);
+    // Ended by the cancel, well before the service would have answered it.
+    await expect.poll(() => fake.openRequests, { timeout: LAST_REQUEST_MS / 2 }).toBe(0);
+    await page.waitForTimeout(SLOW_MS * 4);
     segmentReply.delayMs = SLOW_MS;
-    expect(segmentRequests(title) - atRemoval).toBeLessThanOrEqual(1);
+    expect(segmentRequests(title)).toBe(atRemoval);
     const stored = await page.evaluate(
       (key) => window.ipc!.compact.get(key),
       { workspaceId: PROJECT.id, conversationId: title.startsWith("Upload") ? "composer-long" : "c1c1c1c1-2222-4333-8444-555566667777" },

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CompactedChat, EditorConversation } from "@/bridge/types";
 import { deferred, removeBridge, scriptedBridge } from "@/test/scripted-bridge";
+import { conversationKeyOf } from "@/lib/conversation-key";
 import { createConversationAttachments, type ConversationAttachments } from "./conversation-attachments";
 import { useToastStore } from "./toast";
 
@@ -35,7 +36,7 @@ function bridge() {
 const attach = (list: ConversationAttachments, id: string, type: "chat" | "composer" = "composer") =>
   list.getState().attachConversation("ws1", id, `Title ${id}`, type);
 const summary = (list: ConversationAttachments) =>
-  list.getState().attachments.map((a) => `${a.id}:${a.status}${a.messageCount !== undefined ? `:${a.messageCount}` : ""}`);
+  list.getState().attachments.map((a) => `${a.conversationId}:${a.status}${a.messageCount !== undefined ? `:${a.messageCount}` : ""}`);
 
 afterEach(() => removeBridge());
 
@@ -56,6 +57,23 @@ describe("the attachment list", () => {
     const list = createConversationAttachments({ limit: 0 });
     for (const id of ["stored-a", "stored-b", "stored-a"]) await attach(list, id);
     expect(summary(list)).toEqual(["stored-b:ready", "stored-a:ready"]);
+  });
+
+  it("keeps the same conversation id of two projects apart, and sends each under its conversation id", async () => {
+    bridge();
+    const list = createConversationAttachments({ limit: 0 });
+    await list.getState().attachConversation("ws1", "stored-x", "From one", "composer");
+    await list.getState().attachConversation("ws2", "stored-x", "From two", "composer");
+    expect(list.getState().attachments.map((a) => [a.workspaceId, a.status])).toEqual([
+      ["ws1", "ready"],
+      ["ws2", "ready"],
+    ]);
+    expect(list.getState().getContextForSend().map((a) => [a.id, a.title])).toEqual([
+      ["stored-x", "From one"],
+      ["stored-x", "From two"],
+    ]);
+    list.getState().removeAttachment(conversationKeyOf("ws1", "stored-x"));
+    expect(list.getState().attachments.map((a) => a.title)).toEqual(["From two"]);
   });
 
   it("uses a stored compaction without fetching the conversation, and gives it no message count", async () => {
@@ -135,7 +153,7 @@ describe("the attachment list", () => {
     const list = createConversationAttachments();
     const first = attach(list, "slow");
     await vi.waitFor(() => expect(b.callsTo("compact:start")).toHaveLength(1));
-    list.getState().removeAttachment("slow");
+    list.getState().removeAttachment(conversationKeyOf("ws1", "slow"));
     await attach(list, "quick");
     job.resolve({ session: { id: "s1" }, compactedChat: compaction("slow", "LATE") });
     await first;
@@ -144,13 +162,6 @@ describe("the attachment list", () => {
 
   it.each([
     ["the conversation cannot be found", (b: ReturnType<typeof bridge>) => b.answer("workspace:conversation", () => null)],
-    [
-      "a compaction of it already runs",
-      (b: ReturnType<typeof bridge>) =>
-        b.answer("compact:start", () => {
-          throw new Error("A compact session is already in progress for this conversation");
-        }),
-    ],
     [
       "the stored compaction cannot be read",
       (b: ReturnType<typeof bridge>) =>

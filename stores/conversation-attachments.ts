@@ -1,15 +1,19 @@
 // Editor conversations attached to a message box, each fetched as its stored compaction or
-// compacted on the spot, with that job's progress. Removing one that still compacts cancels its
-// job. Each screen that attaches owns its own list, lost when it closes.
+// compacted on the spot, with that job's progress; one whose compaction already runs elsewhere
+// waits for that run. Removing one that still compacts cancels its own job. Each screen that
+// attaches owns its own list, lost when it closes.
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { Bubble, CompactProgressEvent, EditorMessage } from "@/bridge/types";
+import type { Bubble, CompactProgressEvent, CompactSession, EditorMessage } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
 import { workspaceClient } from "@/clients/workspace";
+import { conversationKeyOf } from "@/lib/conversation-key";
+import { followJob, isRunningStatus, settleRun } from "@/lib/follow-run";
 import type { AttachmentForSend } from "./agents-reference";
 
 export type AttachmentStatus = "pending" | "compacting" | "ready" | "failed";
 
 export interface ConversationAttachment {
+  /** `conversationKeyOf` the conversation: one entry per conversation. */
   id: string;
   workspaceId: string;
   conversationId: string;
@@ -78,7 +82,16 @@ function bubbleTime(timestamp: EditorMessage["timestamp"]): number {
 export const toBubbles = (messages: readonly EditorMessage[]): Bubble[] =>
   messages.map((m) => ({ type: m.role, text: m.text, timestamp: bubbleTime(m.timestamp) }));
 
-/** `limit` 0 or less keeps every entry; otherwise the newest `limit` stay. */
+const ALREADY_RUNNING = "already in progress";
+
+const isAlreadyRunning = (error: unknown) => error instanceof Error && error.message.includes(ALREADY_RUNNING);
+
+const progressOf = ({ progress, chunksProcessed, chunksTotal }: CompactProgressEvent | CompactSession): AttachmentProgress => ({
+  percent: progress,
+  chunksProcessed,
+  chunksTotal,
+});
+
 /** The compaction one entry runs: its session once an event named it, and whether it was dropped. */
 interface Run {
   sessionId: string | null;
@@ -106,6 +119,7 @@ function cancelRun(run: Run): void {
   compactClient.cancel(run.sessionId).catch((error: unknown) => console.error("Failed to cancel session:", error));
 }
 
+/** `limit` 0 or less keeps every entry; otherwise the newest `limit` stay. */
 export function createConversationAttachments({ limit = 1 }: { limit?: number } = {}): ConversationAttachments {
   return createStore<ConversationAttachmentsState>()((set, get) => {
     // The run behind each entry in the list; an entry attached again gets a new one, so a late
@@ -152,8 +166,7 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
           if (run.dropped) cancelRun(run);
         }
         if (event.sessionId !== run.sessionId) return;
-        const { progress, chunksProcessed, chunksTotal } = event;
-        update(entry.id, run, { progress: { percent: progress, chunksProcessed, chunksTotal } });
+        update(entry.id, run, { progress: progressOf(event) });
       };
       let stop: (() => void) | undefined;
       try {
@@ -164,17 +177,63 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
       try {
         const { compactedChat } = await compactClient.start({ workspaceId, conversationId, title, bubbles: [...bubbles] });
         return { content: compactedChat.compactedContent, messageCount: bubbles.length };
+      } catch (error) {
+        if (!isAlreadyRunning(error)) throw error;
       } finally {
+        // A refused start has no job of its own: removing the entry must not cancel the other run.
         run.ended = true;
         stop?.();
       }
+      if (run.dropped) return null;
+      const content = await runningElsewhere(entry, run);
+      return content ? { content } : null;
     };
+
+    /** Waits for the conversation's compaction that another panel or tab runs; its text, or null. */
+    const runningElsewhere = (entry: ConversationAttachment, run: Run) =>
+      new Promise<string | null>((resolve) => {
+        const { workspaceId, conversationId } = entry;
+        const alive = () => !run.dropped && runs.get(entry.id) === run;
+        const stop = followJob<CompactSession, CompactProgressEvent>({
+          client: compactClient,
+          workspaceId,
+          conversationId,
+          sessionId: null,
+          alive,
+          onEvent: (event) => {
+            if (isRunningStatus(event.status)) update(entry.id, run, { progress: progressOf(event) });
+          },
+          onRunning: (session) => update(entry.id, run, { progress: progressOf(session) }),
+          onEnd: (status) => {
+            stop();
+            settleRun(status, {
+              alive,
+              loadStored: () => compactClient.get(workspaceId, conversationId),
+              showStored: (stored) => resolve(stored.compactedContent || null),
+              showFailed: () => resolve(null),
+              showEmpty: () => resolve(null),
+              loadFailed: () => resolve(null),
+            });
+          },
+        });
+        void run.left.then(() => {
+          stop();
+          resolve(null);
+        });
+      });
 
     return {
       attachments: [],
 
       attachConversation: async (workspaceId, conversationId, title, type, messages) => {
-        const entry: ConversationAttachment = { id: conversationId, workspaceId, conversationId, title, type, status: "pending" };
+        const entry: ConversationAttachment = {
+          id: conversationKeyOf(workspaceId, conversationId),
+          workspaceId,
+          conversationId,
+          title,
+          type,
+          status: "pending",
+        };
         const previous = runs.get(entry.id);
         if (previous) {
           runs.delete(entry.id);
@@ -207,7 +266,8 @@ export function createConversationAttachments({ limit = 1 }: { limit?: number } 
         get()
           .attachments.filter((a) => a.status === "ready" && a.content)
           .map((a) => ({
-            id: a.id,
+            // The message's metadata names the conversation by its own id, as stored messages always have.
+            id: a.conversationId,
             title: a.title,
             type: a.type,
             content: a.content!,

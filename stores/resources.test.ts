@@ -130,7 +130,14 @@ describe("finding resources", () => {
     bridge.answer("resources:generate", () => result(["a", "b"]));
     await actions().generateResources(W, C, "Effects", bubbles, { preferredProvider: "tavily" });
     expect(bridge.callsTo("resources:generate")).toEqual([
-      { workspaceId: W, conversationId: C, title: "Effects", bubbles, preferredProvider: "tavily" } satisfies ResourcesInput,
+      {
+        workspaceId: W,
+        conversationId: C,
+        title: "Effects",
+        bubbles,
+        preferredProvider: "tavily",
+        findId: expect.any(String),
+      } satisfies ResourcesInput,
     ]);
     expect(store()).toMatchObject({
       isGenerating: false,
@@ -188,7 +195,7 @@ describe("finding resources", () => {
     expect(ids()).toEqual(["kept"]);
   });
 
-  it("a cancel stops the find of its own conversation in the main process, also after a move to another", async () => {
+  it("a cancel stops its own find in the main process by that find's id, also after a move to another conversation", async () => {
     const stuck = deferred<ResourcesResult>();
     bridge.answer("resources:generate", () => stuck.promise);
     bridge.answer("resources:cancel", () => true);
@@ -196,10 +203,17 @@ describe("finding resources", () => {
     void actions().generateResources(W, "A", "t", bubbles);
     await actions().loadCached(W, "B");
     actions().cancelGeneration();
-    expect(bridge.callsTo("resources:cancel")).toEqual([{ workspaceId: W, conversationId: "A" }]);
+    const { findId } = bridge.callsTo("resources:generate")[0] as ResourcesInput;
+    expect(findId).toEqual(expect.any(String));
+    expect(bridge.callsTo("resources:cancel")).toEqual([{ findId }]);
     actions().cancelGeneration();
     expect(bridge.callsTo("resources:cancel")).toHaveLength(1);
     stuck.reject(new Error("Session cancelled by user"));
+
+    // Each find has an id of its own, so a cancel can never reach an earlier or a later one.
+    bridge.answer("resources:generate", () => result(["next"]));
+    await actions().generateResources(W, "A", "t", bubbles);
+    expect((bridge.callsTo("resources:generate")[1] as ResourcesInput).findId).not.toBe(findId);
   });
 
   it("a cancelled find leaves the store free for the next one", async () => {

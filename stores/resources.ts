@@ -39,10 +39,11 @@ export interface ResourcesActions {
 /** Marks a find the user gave up on; its late answer must change nothing. */
 export interface CancelHandle {
   cancelled: boolean;
-  /** The conversation the find is for, whose job a cancel stops. */
-  workspaceId: string;
-  conversationId: string;
+  /** The find's own id, by which a cancel stops it in the main process and no other tab's find. */
+  findId: string;
 }
+
+const newFindId = () => globalThis.crypto.randomUUID();
 
 export interface ResourcesState {
   resources: Resource[];
@@ -123,7 +124,7 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
 
     generateResources: async (workspaceId, conversationId, title, bubbles, options = {}) => {
       if (get().isGenerating) return;
-      const handle: CancelHandle = { cancelled: false, workspaceId, conversationId };
+      const handle: CancelHandle = { cancelled: false, findId: newFindId() };
       set({
         isGenerating: true,
         generationStatus: "generating",
@@ -132,7 +133,7 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
         currentConversationId: conversationId,
         cancelHandle: handle,
       });
-      const input = { workspaceId, conversationId, title, bubbles, ...options };
+      const input = { workspaceId, conversationId, title, bubbles, ...options, findId: handle.findId };
       try {
         const answer = await resourcesClient.generate(input);
         if (handle.cancelled) return;
@@ -194,7 +195,7 @@ export const useResourcesStore = create<ResourcesState>()((set, get) => {
       if (handle) {
         handle.cancelled = true;
         // Without this the main process would go on asking the services and store the result.
-        resourcesClient.cancel(handle.workspaceId, handle.conversationId).catch(() => undefined);
+        resourcesClient.cancel(handle.findId).catch(() => undefined);
       }
       set({ isGenerating: false, generationStatus: "idle", cancelHandle: null });
     },

@@ -80,6 +80,8 @@ export interface RecordedRequest {
 export interface HeldReply {
   /** Resolves with the request once one has taken the reply and is waiting. */
   arrived: Promise<RecordedRequest>;
+  /** Resolves once the client gives up on the held request (closes it before its answer). */
+  aborted: Promise<void>;
   release(): void;
 }
 
@@ -112,6 +114,7 @@ interface Script {
   remaining: number;
   gate?: Promise<void>;
   onTaken?: (request: RecordedRequest) => void;
+  onAborted?: () => void;
 }
 
 const CREDENTIAL_HEADERS = new Set(["authorization", "x-api-key", "x-goog-api-key", "api-key"]);
@@ -266,8 +269,13 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
     const reply = script?.reply ?? defaultReply(service);
     const holdMidStream = stream && reply.holdAfter !== undefined;
     if (script?.gate) {
+      const { onAborted } = script;
+      res.once("close", () => {
+        if (!res.writableFinished) onAborted?.();
+      });
       script.onTaken?.(recorded);
       if (!holdMidStream) await script.gate;
+      if (res.destroyed) return;
     }
     if (reply.delayMs) await sleep(reply.delayMs);
 
@@ -331,10 +339,12 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
     hold: (service, reply = {}, options = {}) => {
       let release!: () => void;
       let taken!: (request: RecordedRequest) => void;
+      let gaveUp!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       const arrived = new Promise<RecordedRequest>((resolve) => (taken = resolve));
-      queue(service, reply, { match: options.match }, { gate, onTaken: taken });
-      return { arrived, release };
+      const aborted = new Promise<void>((resolve) => (gaveUp = resolve));
+      queue(service, reply, { match: options.match }, { gate, onTaken: taken, onAborted: gaveUp });
+      return { arrived, aborted, release };
     },
     setDefault: (service, reply) => {
       defaults.set(service, reply);

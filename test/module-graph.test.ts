@@ -73,4 +73,11 @@ describe("module graph", () => {
       .flatMap(([file, targets]) => targets.filter((target) => /^(stores|components|app)\//.test(target)).map((target) => `${file} -> ${target}`));
     expect(upward).toEqual([]);
   });
+
+  it("main/db imports nothing from the services above it", () => {
+    const upward = [...graph]
+      .filter(([file]) => file.startsWith("main/db/"))
+      .flatMap(([file, targets]) => targets.filter((target) => target.startsWith("main/services/")).map((target) => `${file} -> ${target}`));
+    expect(upward).toEqual([]);
+  });
 });

@@ -212,12 +212,21 @@ export interface ResourcesInput extends ConversationJobInput {
   preferredProvider?: string;
   /** Accepted and not read. */
   userRequest?: string;
+  /** The window's own id for this find, by which "resources:cancel" stops it and no other. */
+  findId?: string;
 }
 
 export interface MoreResourcesInput extends ConversationJobInput {
   existingResources: Resource[];
   /** Accepted and not read. */
   userRequest?: string;
+  /** As for `ResourcesInput`. */
+  findId?: string;
+}
+
+/** Names the one find that "resources:cancel" stops. */
+export interface ResourcesCancelRequest {
+  findId: string;
 }
 
 export interface ResourceProviderInfo {

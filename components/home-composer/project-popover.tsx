@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { ChevronDown, ChevronRight, Folder, Loader2, MessageSquare } from "lucide-react";
 import type { WorkspaceSummary } from "@/bridge/types";
 import { workspaceClient } from "@/clients/workspace";
+import { conversationKeyOf } from "@/lib/conversation-key";
 import { cn } from "@/lib/utils";
 import { toast } from "@/stores/toast";
 import { Popover, PopoverContent, PopoverTrigger } from "@/components/ui/popover";
@@ -9,10 +10,11 @@ import { popoverProjects, shownConversations, tabsToConversations, type PopoverC
 
 export interface ProjectPopoverProps {
   projects: readonly WorkspaceSummary[];
-  /** Conversation ids attached now. */
+  /** The attachments' ids (`conversationKeyOf` project and conversation). */
   attachedIds: readonly string[];
   onAttach: (project: WorkspaceSummary, conversation: PopoverConversation) => void;
-  onRemove: (conversationId: string) => void;
+  /** Takes an attachment's id. */
+  onRemove: (attachmentId: string) => void;
 }
 
 /** "Select chat": the projects and their conversations, one of which can be attached as context. */
@@ -46,8 +48,9 @@ export function ProjectPopover({ projects, attachedIds, onAttach, onRemove }: Pr
   };
 
   const press = (project: WorkspaceSummary, conversation: PopoverConversation) => {
-    if (attachedIds.includes(conversation.id)) {
-      onRemove(conversation.id);
+    const attachedAs = conversationKeyOf(project.id, conversation.id);
+    if (attachedIds.includes(attachedAs)) {
+      onRemove(attachedAs);
       return;
     }
     setOpen(false);
@@ -101,7 +104,7 @@ export function ProjectPopover({ projects, attachedIds, onAttach, onRemove }: Pr
                     ) : (
                       <ul className="pb-1 pl-5">
                         {shownConversations(project, loaded[project.id]).map((conversation) => {
-                          const attached = attachedIds.includes(conversation.id);
+                          const attached = attachedIds.includes(conversationKeyOf(project.id, conversation.id));
                           return (
                             <li key={conversation.id}>
                               <button

@@ -2,6 +2,7 @@
 // cancelling the job. Answers are applied only while the panel still shows the conversation they
 // were asked for.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { overviewProgressOf as progressOf } from "@/bridge/session-progress";
 import type { Bubble, Overview, OverviewProgressEvent, OverviewSession, SessionStatus } from "@/bridge/types";
 import { overviewClient } from "@/clients/overview";
 import { conversationKeyOf as keyOf } from "@/lib/conversation-key";
@@ -26,15 +27,6 @@ const START_FAILED = "Failed to start generation";
 const NO_KEY_REJECTION = "No API key configured";
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
-const progressOf = (session: OverviewSession): OverviewProgressEvent => ({
-  sessionId: session.id,
-  workspaceId: session.workspaceId,
-  conversationId: session.conversationId,
-  status: session.status,
-  progress: session.progress,
-  currentStep: session.currentStep,
-});
 
 export function useOverviewPanel({ workspaceId, conversationId, conversationTitle, bubbles }: OverviewPanelInput) {
   const key = keyOf(workspaceId, conversationId);

@@ -12,7 +12,7 @@ import type {
   MentionInput,
   MessageMetadata,
 } from "../../bridge/types";
-import { parseModelId } from "../services/ai/chat/model-id";
+import { splitModelKey } from "../../lib/models/model-key";
 import { getAgentDatabase } from "./connection";
 import { fromJsonColumn, newId, nowMs, toJsonColumn, wholeSecondMs } from "./helpers";
 import { containsPattern, optionalFilter, optionalNumber, optionsRecord, searchText, wholeNumber } from "./query-parts";
@@ -167,7 +167,7 @@ export function updateChatTitle(update: ChatTitleUpdate | string, title?: string
  */
 export function updateChatModel(update: ChatModelUpdate): Chat | null {
   const { chatId, modelId } = optionsRecord(update);
-  const { provider } = typeof modelId === "string" ? parseModelId(modelId) : {};
+  const { provider } = typeof modelId === "string" ? splitModelKey(modelId) : { provider: null };
   if (!provider) return updateChatColumn("model_id", chatId, modelId);
   const row = getAgentDatabase()
     .prepare("UPDATE chats SET model_id = ?, provider = ?, updated_at = ? WHERE id = ? RETURNING *")

@@ -1,5 +1,5 @@
 // Stored parsed conversations: one row per conversation, its turns replaced whole at each parse.
-import type { ParsedConversation } from "../services/ai/jobs/turns";
+import type { ParsedConversation } from "./parsed-conversation-records";
 import { getAgentDatabase } from "./connection";
 import { toFlag, toJsonColumn } from "./helpers";
 

@@ -1,18 +1,14 @@
-import type { CompactProgressEvent, CompactSession } from "../../bridge/types";
+import { compactProgressOf } from "../../bridge/session-progress";
 import type { HandlerGroup } from "../bridge/register";
 import { appendCompactLog, compactSessions, getCompactedChat } from "../db/compaction";
 import { nowMs } from "../db/helpers";
 import { runCompaction } from "../services/ai/jobs/compaction";
-import { cancelJobSession, sessionProgress } from "../services/ai/jobs/sessions";
+import { cancelJobSession } from "../services/ai/jobs/sessions";
 import { generateSuggestedQuestions } from "../services/ai/jobs/suggestions";
-
-function compactProgressEvent(session: CompactSession): CompactProgressEvent {
-  return { ...sessionProgress(session), chunksTotal: session.chunksTotal, chunksProcessed: session.chunksProcessed };
-}
 
 export const compactHandlers: HandlerGroup = {
   "compact:start": (payload, context) =>
-    runCompaction(payload, (session) => context.send("compact:progress", compactProgressEvent(session))),
+    runCompaction(payload, (session) => context.send("compact:progress", compactProgressOf(session))),
   "compact:cancel": (sessionId) =>
     cancelJobSession(compactSessions, sessionId, (session) =>
       appendCompactLog(session.id, { timestamp: nowMs(), level: "info", message: "Session cancelled by user" }),

@@ -8,6 +8,7 @@ import { getAgentDatabase } from "../db/connection";
 
 const SLOW_MS = 120;
 const KEY = { workspaceId: "ws-long", conversationId: "conv-long" };
+const FIND_ID = "find-under-test";
 
 /** About 200,000 estimated tokens: a chunked compaction of 25 segments. */
 const longConversation: Bubble[] = Array.from({ length: 2000 }, (_, i) => ({
@@ -120,9 +121,9 @@ const cases: CancelCase[] = [
     name: "a resources find",
     script: () => slowly("{}"),
     after: 1,
-    start: (title, bubbles) => bridge.ipc.resources.generate({ ...job(title, bubbles), preferredProvider: "auto" }),
+    start: (title, bubbles) => bridge.ipc.resources.generate({ ...job(title, bubbles), preferredProvider: "auto", findId: FIND_ID }),
     cancel: async () => {
-      await expect(bridge.ipc.resources.cancel(KEY)).resolves.toBe(true);
+      await expect(bridge.ipc.resources.cancel({ findId: FIND_ID })).resolves.toBe(true);
       return null;
     },
     session: async () => null,
@@ -186,4 +187,67 @@ it("ends a cancelled compaction with one last event, carrying its cancelled stat
   const session = await bridge.ipc.compact.getSessionStatus(active!.id);
   expect(session!.logs.at(-1)!.message).toBe("Session cancelled by user");
   expect(session!.compactedChatId).toBeNull();
+});
+
+describe("a cancel during a held answer", () => {
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise.then(() => "ended" as const), sleep(ms).then(() => "still open" as const)]);
+
+  const held = [
+    { name: "a compaction", service: "google" as const, case: cases[0] },
+    { name: "an overview", service: "google" as const, case: cases[1] },
+    { name: "a resources find at the model", service: "google" as const, case: cases[3] },
+    { name: "a resources find at Perplexity", service: "perplexity" as const, case: cases[3] },
+  ];
+
+  it.each(held)("ends the request in flight of $name at the service", async ({ service, case: c }) => {
+    if (service === "perplexity") env.setKeys(keysFor("perplexity"));
+    try {
+      env.fake.setDefault("google", { text: JSON.stringify({ coreProblem: "Uploads stall", technologies: ["Node"] }) });
+      const answer = env.fake.hold(service);
+      const running = c.start("Held run", shortConversation).then(
+        () => "finished",
+        (error: Error) => error.message,
+      );
+      await answer.arrived;
+      await c.cancel();
+
+      expect(await within(answer.aborted, 2000)).toBe("ended");
+      expect(await running).toBe("Session cancelled by user");
+      answer.release();
+      await expect(c.storedTitle()).resolves.toBeNull();
+      // The cancel is no failure of the service.
+      expect(console.error).not.toHaveBeenCalled();
+    } finally {
+      if (service === "perplexity") env.removeKey("perplexity");
+    }
+  });
+});
+
+it("cancels one resources find by its id while another tab's find of the same conversation goes on", async () => {
+  const otherTab = await startWebBridge();
+  try {
+    env.fake.setDefault("google", { text: JSON.stringify({ core: [{ url: "https://example.com/kept", title: "Kept" }] }) });
+    const analysis = JSON.stringify({ coreProblem: "Uploads stall", technologies: ["Node"] });
+    const mine = env.fake.hold("google", { text: analysis }, { match: "Find in this tab" });
+    const theirs = env.fake.hold("google", { text: analysis }, { match: "Find in the other tab" });
+    const find = (tab: WebBridge, title: string, findId: string) =>
+      tab.ipc.resources.generate({ ...job(title, shortConversation), findId }).then(
+        (result) => result.resources.map((resource) => resource.url),
+        (error: Error) => error.message,
+      );
+    const running = find(bridge, "Find in this tab", "find-here");
+    const other = find(otherTab, "Find in the other tab", "find-there");
+    await Promise.all([mine.arrived, theirs.arrived]);
+
+    await expect(bridge.ipc.resources.cancel({ findId: "find-here" })).resolves.toBe(true);
+    await mine.aborted;
+    expect(await running).toBe("Session cancelled by user");
+    theirs.release();
+    expect(await other).toEqual(["https://example.com/kept"]);
+    await expect(bridge.ipc.resources.cancel({ findId: "find-there" })).resolves.toBe(false);
+    mine.release();
+  } finally {
+    await otherTab.close();
+  }
 });

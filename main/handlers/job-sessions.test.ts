@@ -49,7 +49,7 @@ const jobs = [
     // Two segments; the first map request is held, so the cancel lands before any segment ends.
     input: { ...KEY, title: "Big", bubbles: [big(50_000), big(50_000)] } as ConversationJobInput,
     holdMatch: "Segment 1 of 2",
-    afterRelease: [["cancelled", 10]],
+    atCancel: [["cancelled", 10]],
   },
   {
     kind: "overview",
@@ -57,11 +57,11 @@ const jobs = [
     guard: "An overview session is already in progress for this conversation",
     input: small,
     holdMatch: "CONVERSATION TITLE",
-    afterRelease: [["cancelled", 50]],
+    atCancel: [["cancelled", 50]],
   },
 ] as const;
 
-describe.each(jobs)("$kind sessions", ({ kind, handlers, guard, input, holdMatch, afterRelease }) => {
+describe.each(jobs)("$kind sessions", ({ kind, handlers, guard, input, holdMatch, atCancel }) => {
   const channel = (name: string) => `${kind}:${name}` as keyof HandlerGroup;
   const call = (name: string, payload: unknown, context: RecordingContext = recordingContext()) =>
     Promise.resolve().then(() =>
@@ -88,24 +88,26 @@ describe.each(jobs)("$kind sessions", ({ kind, handlers, guard, input, holdMatch
     await expect(call("start", small)).rejects.toThrow(guard);
     expect(sessionCount()).toBe(1);
 
+    const sentBeforeCancel = firstWindow.payloads(`${kind}:progress` as "compact:progress").length;
     const cancelled = (await call("cancel", active.id)) as Session;
     expect(cancelled).toMatchObject({ id: active.id, status: "cancelled", completedAt: expect.any(Number) });
     if (kind === "compact") expect(cancelled.logs!.at(-1)!.message).toBe("Session cancelled by user");
     await expect(call("cancel", active.id)).resolves.toEqual(cancelled);
     await expect(call("session:active", KEY)).resolves.toBeNull();
 
+    // The held request is ended by the cancel: the job stops without waiting for its answer.
+    await expect(first).rejects.toThrow("Session cancelled by user");
+    await held.aborted;
+    const last = (firstWindow.payloads(`${kind}:progress` as "compact:progress") as ProgressEvent[]).slice(sentBeforeCancel);
+    expect(last.map((e) => [e.status, e.progress])).toEqual(atCancel);
+    expect(last.every((e) => e.sessionId === active.id)).toBe(true);
+
     const restart = (await call("start", small)) as { session: Session };
     expect(restart.session.status).toBe("completed");
-
-    const sentBeforeRelease = firstWindow.payloads(`${kind}:progress` as "compact:progress").length;
     const requestsBeforeRelease = env.fake.requests.length;
     held.release();
-    await expect(first).rejects.toThrow("Session cancelled by user");
     await expect(call("session:status", active.id)).resolves.toEqual(cancelled);
     expect(env.fake.requests).toHaveLength(requestsBeforeRelease);
-    const later = (firstWindow.payloads(`${kind}:progress` as "compact:progress") as ProgressEvent[]).slice(sentBeforeRelease);
-    expect(later.map((e) => [e.status, e.progress])).toEqual(afterRelease);
-    expect(later.every((e) => e.sessionId === active.id)).toBe(true);
   });
 
   it("answers a finished session unchanged when asked to cancel it", async () => {

@@ -7,7 +7,7 @@ import { cancelResources, findMoreResources, findResources, resourceProviderInfo
 export const resourcesHandlers: HandlerGroup = {
   "resources:generate": (input) => findResources({ ...input, preferredProvider: input.preferredProvider ?? "auto" }),
   "resources:add-more": (input) => findMoreResources(input),
-  "resources:cancel": (key) => cancelResources(key),
+  "resources:cancel": (request) => cancelResources(request.findId),
   "resources:get": (key) => getConversationResources(key),
   "resources:clear": (key) => clearConversationResources(key),
   "resources:has-tavily-key": () => researchKey("tavily") !== null,

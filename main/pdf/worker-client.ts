@@ -18,9 +18,10 @@ const PDF_HEAP_MB = 512;
 
 let worker: Worker | null = null;
 let nextId = 1;
-const waiting = new Map<number, Waiter>();
+// Each worker's own jobs: one that dies fails only what it held, not the next worker's.
+const waitersOf = new WeakMap<Worker, Map<number, Waiter>>();
 
-function failAll(message: string): void {
+function failAll(waiting: Map<number, Waiter>, message: string): void {
   const waiters = [...waiting.values()];
   waiting.clear();
   for (const waiter of waiters) waiter.reject(new Error(message));
@@ -33,6 +34,8 @@ async function startedWorker(): Promise<Worker> {
   // A bound on the layout's heap makes it collect as it goes instead of growing first; a
   // conversation of 5,000 messages needs well under half of it.
   const started = new Worker(file, { resourceLimits: { maxOldGenerationSizeMb: PDF_HEAP_MB } });
+  const waiting = new Map<number, Waiter>();
+  waitersOf.set(started, waiting);
   // An idle worker must not keep the process alive at quit.
   started.unref();
   started.on("message", (result: PdfJobResult) => {
@@ -45,11 +48,11 @@ async function startedWorker(): Promise<Worker> {
   });
   started.on("error", (error) => {
     if (worker === started) worker = null;
-    failAll(error.message);
+    failAll(waiting, error.message);
   });
   started.on("exit", () => {
     if (worker === started) worker = null;
-    failAll("The PDF writer stopped before finishing the document.");
+    failAll(waiting, "The PDF writer stopped before finishing the document.");
   });
   worker = started;
   return started;
@@ -60,7 +63,7 @@ export async function renderPdf(markdown: string, title: string): Promise<Buffer
   const target = await startedWorker();
   const id = nextId++;
   return await new Promise<Buffer>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
+    waitersOf.get(target)!.set(id, { resolve, reject });
     // Held while a job runs, so a caller waiting on it is not left behind at exit.
     target.ref();
     target.postMessage({ id, markdown, title } satisfies PdfJob);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { compactProgressOf } from "@/bridge/session-progress";
 import type { Bubble, CompactedChat, CompactProgressEvent, CompactSession, SessionStatus } from "@/bridge/types";
 import { compactClient } from "@/clients/compact";
 import { conversationKeyOf as keyOf } from "@/lib/conversation-key";
@@ -21,19 +22,6 @@ export interface CompactedChatPanelProps {
 const isRunning = (session: CompactSession | null) => isRunningStatus(session?.status);
 
 export const COMPACTION_FAILED = "Compaction failed. Please try again.";
-
-export function progressFromSession(session: CompactSession): CompactProgressEvent {
-  return {
-    sessionId: session.id,
-    workspaceId: session.workspaceId,
-    conversationId: session.conversationId,
-    status: session.status,
-    progress: session.progress,
-    currentStep: session.currentStep,
-    chunksTotal: session.chunksTotal,
-    chunksProcessed: session.chunksProcessed,
-  };
-}
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === "string" ? error : "");
 
@@ -76,7 +64,7 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
         if (shown.current !== key) return;
         if (active && isRunning(active)) {
           setSession(active);
-          setProgress(progressFromSession(active));
+          setProgress(compactProgressOf(active));
           setView("processing");
         } else if (stored) {
           setCompactedChat(stored);
@@ -128,7 +116,7 @@ export function CompactedChatPanel({ workspaceId, conversationId, conversationTi
     onEvent: setProgress,
     onRunning: (found) => {
       setSession(found);
-      setProgress(progressFromSession(found));
+      setProgress(compactProgressOf(found));
     },
     settle,
   });

@@ -1,6 +1,6 @@
 // A job's cancel reaches every model call it makes, however deep, without threading a signal
-// through each helper: the job runs inside a scope that carries its signal, and the gateway
-// checks that signal before each request and again when the answer comes back.
+// through each helper: the job runs inside a scope that carries its signal, which the gateway
+// hands to each request (a cancel ends the one in flight) and checks again when an answer comes back.
 import { AsyncLocalStorage } from "node:async_hooks";
 
 export const JOB_CANCELLED_MESSAGE = "Session cancelled by user";
@@ -18,6 +18,11 @@ const scope = new AsyncLocalStorage<AbortSignal>();
 /** Runs `work` so that every model call under it stops once `signal` is aborted. */
 export function runCancellable<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
   return scope.run(signal, work);
+}
+
+/** The signal of the job this code runs for; none outside any job. */
+export function currentJobSignal(): AbortSignal | undefined {
+  return scope.getStore();
 }
 
 /** Whether the job this code runs for has been cancelled; false outside any job. */

@@ -4,7 +4,7 @@ import { generateText, streamText, type LanguageModelUsage } from "ai";
 import type { ProviderId } from "../../../bridge/types";
 import { getApiKey, listApiKeys } from "../../db/api-keys";
 import { nowMs } from "../../db/helpers";
-import { isCancelled, JobCancelled } from "./cancellation";
+import { currentJobSignal, isCancelled, JobCancelled } from "./cancellation";
 import { providerClientFactories, type ProviderClient } from "./providers";
 import { recordUsage } from "./usage";
 
@@ -273,6 +273,8 @@ export function callSettings(options: CompletionOptions, defaultTemperature = 0.
     ...(options.maxTokens !== undefined ? { maxOutputTokens: options.maxTokens } : {}),
     // Only withRetry decides how often a call is made.
     maxRetries: 0,
+    // A cancelled job's request in flight ends at once instead of running (and being paid) to its end.
+    abortSignal: currentJobSignal(),
     allowSystemInMessages: true,
   };
 }
@@ -306,6 +308,7 @@ async function completeOnce(target: ResolvedModel, options: CompletionOptions): 
   try {
     reply = await generateText({ model: target.client.model(target.model), ...callSettings(options) });
   } catch (error) {
+    stopIfCancelled();
     throw scrubError(error, target.client);
   }
   const usage = toTokenUsage(reply.usage);
@@ -355,6 +358,7 @@ async function streamOnce(target: ResolvedModel, options: CompletionOptions, onC
     if (!finished) throw new Error(UNFINISHED_STREAM_MESSAGE);
   } catch (error) {
     if (error instanceof StopRetrying) throw error;
+    stopIfCancelled();
     throw scrubError(error, target.client);
   }
   deliver("", true);

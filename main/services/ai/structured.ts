@@ -3,7 +3,7 @@
 import { generateText, Output } from "ai";
 import { jsonrepair } from "jsonrepair";
 import { z } from "zod";
-import { JobCancelled } from "./cancellation";
+import { JobCancelled, throwIfCancelled } from "./cancellation";
 import {
   NO_API_KEY_MESSAGE,
   StopRetrying,
@@ -119,6 +119,7 @@ export async function generateStructured<S extends z.ZodType>(
         providerOptions: { openai: { strictJsonSchema: false } },
       });
     } catch (error) {
+      stopIfCancelled();
       throw scrubError(error, target.client);
     }
     let content: z.output<S>;
@@ -147,6 +148,7 @@ export async function generateStructured<S extends z.ZodType>(
       return { content, usage, provider: target.provider, model: target.model };
     } catch (error) {
       rethrowIfFinal(error);
+      throwIfCancelled();
       return null;
     }
   };

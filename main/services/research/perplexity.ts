@@ -2,6 +2,7 @@
 import type { ConversationAnalysis, Resource, ResourceCategory } from "../../../bridge/types";
 import { researchKey, serviceBaseUrl, withoutSecret } from "./keys";
 import { isCodeHostUrl, isVideoSiteUrl, normalizeResource } from "./resource";
+import { currentJobSignal } from "../ai/cancellation";
 
 export const PERPLEXITY_NO_KEY = "Perplexity API key not configured";
 const DEFAULT_BASE_URL = "https://api.perplexity.ai";
@@ -97,6 +98,8 @@ export async function searchPerplexity(analysis: ConversationAnalysis): Promise<
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${key}` },
     body: JSON.stringify(perplexityRequestBody(analysis)),
+    // A cancelled find ends the search in flight.
+    signal: currentJobSignal(),
   });
   if (!response.ok) {
     throw new Error(`Perplexity API error: ${withoutSecret(await response.text(), key)}`);

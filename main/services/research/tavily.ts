@@ -2,6 +2,7 @@
 import type { Resource, ResourceCategory } from "../../../bridge/types";
 import { researchKey, serviceBaseUrl, withoutSecret } from "./keys";
 import { isCodeHostUrl, isVideoSiteUrl, normalizeResource } from "./resource";
+import { currentJobSignal } from "../ai/cancellation";
 
 export const TAVILY_NO_KEY = "Tavily API key not configured.";
 const DEFAULT_BASE_URL = "https://api.tavily.com";
@@ -68,6 +69,8 @@ export async function searchTavily(query: string, limit: number = DEFAULT_LIMIT)
       include_domains: TAVILY_DOMAINS,
       max_results: limit,
     }),
+    // A cancelled find ends the search in flight.
+    signal: currentJobSignal(),
   });
   if (!response.ok) {
     throw new Error(`Tavily API error: ${withoutSecret(await response.text(), key)}`);

@@ -2,7 +2,6 @@
 // turn budgets, sorted and stored once per conversation.
 import type {
   ConversationAnalysis,
-  ConversationKey,
   MoreResourcesInput,
   Resource,
   ResourceProviderInfo,
@@ -16,7 +15,7 @@ import { researchKey } from "../../research/keys";
 import { searchPerplexity } from "../../research/perplexity";
 import { normalizeResource, sortResources } from "../../research/resource";
 import { searchTavily } from "../../research/tavily";
-import { JobCancelled, RunningJobs, throwIfCancelled } from "../cancellation";
+import { JobCancelled, RunningJobs, isCancelled, throwIfCancelled } from "../cancellation";
 import { NO_API_KEY_MESSAGE, getConfiguredProviders, getDefaultModel, generateCompletion, hasLlmProvider } from "../gateway";
 import {
   analyzeConversation,
@@ -78,17 +77,23 @@ interface Gathered {
   source: ResourceSource;
 }
 
-/** A find or add-more of a conversation, so that a cancel of that conversation stops it. */
+/** The running finds and add-mores, by the id the window gave each, so that a cancel stops only its own. */
 const runningFinds = new RunningJobs();
-const findKey = (key: ConversationKey) => JSON.stringify([key.workspaceId, key.conversationId]);
 
-/** Stops the conversation's running finds before their next request; answers whether one ran. */
-export function cancelResources(key: ConversationKey): boolean {
-  return runningFinds.cancel(findKey(key)) > 0;
+/** Runs the find under its id; one without an id cannot be cancelled. */
+function asFind<T>(findId: string | undefined, work: () => Promise<T>): Promise<T> {
+  return findId ? runningFinds.run(findId, work) : work();
 }
 
+/** Stops the find of that id, ending its request in flight; answers whether one ran. */
+export function cancelResources(findId: string): boolean {
+  return runningFinds.cancel(findId) > 0;
+}
+
+// A cancel also ends a research request in flight, whose failure is then the cancel, not the service's.
 const rethrowCancel = (error: unknown) => {
   if (error instanceof JobCancelled) throw error;
+  throwIfCancelled();
 };
 
 /** One budget's run over the sources that are on; throws only when the budget ends in a failure. */
@@ -114,11 +119,13 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
     const answers = await Promise.all(
       tavilyQueries(analysis).map((query) =>
         searchTavily(query, TAVILY_RESULTS_PER_QUERY).catch((error: unknown) => {
+          if (isCancelled()) return [] as Resource[];
           console.error("Tavily search failed:", errorMessage(error));
           return [] as Resource[];
         }),
       ),
     );
+    throwIfCancelled();
     const known = new Set(found.map((resource) => resource.url));
     const fresh = answers.flat().filter((resource) => !known.has(resource.url));
     found = [...found, ...fresh];
@@ -143,7 +150,7 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
 }
 
 export function findResources(input: ResourcesInput): Promise<ResourcesResult> {
-  return runningFinds.run(findKey(input), () => findResourcesNow(input));
+  return asFind(input.findId, () => findResourcesNow(input));
 }
 
 async function findResourcesNow(input: ResourcesInput): Promise<ResourcesResult> {
@@ -214,7 +221,7 @@ export function moreResourcesPrompt(analysis: ConversationAnalysis, existing: re
 }
 
 export function findMoreResources(input: MoreResourcesInput): Promise<ResourcesResult> {
-  return runningFinds.run(findKey(input), () => findMoreResourcesNow(input));
+  return asFind(input.findId, () => findMoreResourcesNow(input));
 }
 
 async function findMoreResourcesNow(input: MoreResourcesInput): Promise<ResourcesResult> {

@@ -35,8 +35,8 @@ export function openJobSession<S extends JobSessionRecord, U extends JobSessionU
 }
 
 /**
- * Marks a running session "cancelled" and stops its job before its next request: a request
- * already out may finish, but its answer is dropped and nothing more is stored.
+ * Marks a running session "cancelled" and stops its job: the request in flight is ended, no
+ * other is sent, and nothing more is stored.
  */
 export function cancelJobSession<S extends JobSessionRecord, U extends JobSessionUpdate>(
   table: SessionTable<S, U>,
@@ -50,27 +50,6 @@ export function cancelJobSession<S extends JobSessionRecord, U extends JobSessio
   const cancelled = table.update(id, { status: "cancelled" } as U) ?? session;
   runningSessions.cancel(id);
   return cancelled;
-}
-
-export interface SessionProgress<S extends JobSessionRecord> {
-  sessionId: string;
-  workspaceId: string;
-  conversationId: string;
-  status: SessionStatus;
-  progress: number;
-  currentStep: S["currentStep"];
-}
-
-/** The fields every job's progress event carries, from the session as written. */
-export function sessionProgress<S extends JobSessionRecord>(session: S): SessionProgress<S> {
-  return {
-    sessionId: session.id,
-    workspaceId: session.workspaceId,
-    conversationId: session.conversationId,
-    status: session.status,
-    progress: session.progress,
-    currentStep: session.currentStep,
-  };
 }
 
 export function failureMessage(error: unknown): string {
@@ -98,8 +77,8 @@ export interface JobRunOptions<S extends JobSessionRecord, U, R> {
 
 /**
  * Runs a job on an open session: its steps, then "completed" with progress 100, or "failed"
- * with the message, sent as the last event. A cancel stops the job at its next step or model
- * call; its session stays "cancelled", which the last event carries, and the start is refused
+ * with the message, sent as the last event. A cancel ends the job's request in flight and stops
+ * it at its next step; its session stays "cancelled", which the last event carries, and the start is refused
  * with the cancel's message.
  */
 export async function runJobSession<S extends JobSessionRecord, U extends JobSessionUpdate, R>(

@@ -2,7 +2,9 @@
 import type { Bubble } from "../../../../bridge/types";
 import { estimateTokens } from "../../../../lib/tokens";
 
-export type Importance = "high" | "medium" | "low";
+import type { Importance } from "../../../db/parsed-conversation-records";
+
+export type { Importance } from "../../../db/parsed-conversation-records";
 
 export interface ResourceTurn {
   index: number;

@@ -2,76 +2,28 @@
 import type { Bubble } from "../../../../bridge/types";
 import { newId, nowMs } from "../../../db/helpers";
 import { estimateTokens } from "../../../../lib/tokens";
-import { levelOf, scoreDialogTurn, type Importance } from "./turn-scores";
+import type {
+  ConversationStats,
+  DialogTurn,
+  ErrorMention,
+  FileAction,
+  FileRef,
+  ParsedConversation,
+  TurnCodeBlock,
+  TurnDecision,
+} from "../../../db/parsed-conversation-records";
+import { levelOf, scoreDialogTurn } from "./turn-scores";
 
-export type FileAction = "deleted" | "created" | "modified" | "read" | "mentioned";
-
-export interface TurnCodeBlock {
-  id: string;
-  language: string;
-  code: string;
-  lineCount: number;
-  turnId: string;
-}
-
-export interface FileRef {
-  path: string;
-  action: FileAction;
-  turnId: string;
-}
-
-export interface ErrorMention {
-  id: string;
-  type: "error" | "fix";
-  message: string;
-  turnId: string;
-}
-
-export interface TurnDecision {
-  id: string;
-  description: string;
-  turnId: string;
-}
-
-export interface DialogTurn {
-  id: string;
-  index: number;
-  role: string;
-  content: string;
-  timestamp: number;
-  codeBlocks: TurnCodeBlock[];
-  fileRefs: FileRef[];
-  errorMentions: ErrorMention[];
-  decisions: TurnDecision[];
-  importance: Importance;
-  importanceScore: number;
-  tokenCount: number;
-  hasSubstantialCode: boolean;
-  isKeyDecision: boolean;
-  isProblemResolution: boolean;
-}
-
-export interface ConversationStats {
-  totalTurns: number;
-  userTurns: number;
-  aiTurns: number;
-  totalTokens: number;
-  codeBlockCount: number;
-  fileCount: number;
-  errorCount: number;
-  decisionCount: number;
-  highImportanceTurns: number;
-}
-
-export interface ParsedConversation {
-  id: string;
-  workspaceId: string;
-  conversationId: string;
-  title: string;
-  turns: DialogTurn[];
-  stats: ConversationStats;
-  parsedAt: number;
-}
+export type {
+  ConversationStats,
+  DialogTurn,
+  ErrorMention,
+  FileAction,
+  FileRef,
+  ParsedConversation,
+  TurnCodeBlock,
+  TurnDecision,
+} from "../../../db/parsed-conversation-records";
 
 const ERROR_PATTERNS = ["error:", "exception:", "failed:", "typeerror:", "referenceerror:"];
 const DECISION_PHRASES = ["decided to", "chose to", "went with", "instead of", "because", "the reason"];

@@ -1,0 +1,23 @@
+// A job's progress event made from its session: the main process sends it after each write, and a
+// window that read the session (a run it found, or follows) shows the same record.
+import type { CompactProgressEvent, CompactSession, OverviewProgressEvent, OverviewSession } from "./types";
+
+export const overviewProgressOf = (session: OverviewSession): OverviewProgressEvent => ({
+  sessionId: session.id,
+  workspaceId: session.workspaceId,
+  conversationId: session.conversationId,
+  status: session.status,
+  progress: session.progress,
+  currentStep: session.currentStep,
+});
+
+export const compactProgressOf = (session: CompactSession): CompactProgressEvent => ({
+  sessionId: session.id,
+  workspaceId: session.workspaceId,
+  conversationId: session.conversationId,
+  status: session.status,
+  progress: session.progress,
+  currentStep: session.currentStep,
+  chunksTotal: session.chunksTotal,
+  chunksProcessed: session.chunksProcessed,
+});
