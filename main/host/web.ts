@@ -10,7 +10,7 @@ import { MAX_REQUEST_BYTES } from "../../bridge/frame-limit";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
 import { FORWARD_FILE, openStartPage, openWithSystem, removeForwardFile } from "./browser-open";
 import { bytesAnswerFrames } from "./byte-answer";
-import { LOCK_FILE, type HeldLock } from "./instance-lock";
+import { LOCK_FILE, RECORD_FILE, type HeldLock } from "./instance-lock";
 import { policyHeaders } from "./page-policy";
 import { PreparedJson } from "../prepared-json";
 import { fileKeyVault, KEY_FILE } from "./vault";
@@ -120,7 +120,7 @@ export class WebHost implements Host {
   }
 
   privateFiles(): string[] {
-    return [PORT_FILE, FORWARD_FILE, LOCK_FILE, KEY_FILE];
+    return [PORT_FILE, FORWARD_FILE, LOCK_FILE, RECORD_FILE, KEY_FILE];
   }
 
   whenReady(): Promise<void> {
