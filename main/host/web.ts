@@ -22,9 +22,9 @@ import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
 
 
-/** Past this much unsent data, frames wait for the peer to read on... */
+/** A peer with more than this unsent... */
 const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
-/** ...and a peer that takes nothing for this long meanwhile has stopped reading and is closed. */
+/** ...that takes no byte of it for this long has stopped reading and is closed. */
 const STALL_MS = 5000;
 
 export interface WebHostOptions {
@@ -32,9 +32,9 @@ export interface WebHostOptions {
   /** Path of the built browser bridge script. */
   bridgeScript: string;
   log?: (line: string) => void;
-  /** Unsent bytes past which frames wait for the peer to read. */
+  /** Unsent bytes past which a peer must keep reading. */
   maxUnsentBytes?: number;
-  /** How long a peer with frames waiting may take nothing before it is closed. */
+  /** How long such a peer may take nothing before it is closed. */
   stallMs?: number;
 }
 
