@@ -145,3 +145,51 @@ describe("taking the data folder", () => {
     expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
   });
 });
+
+describe("starts racing for one folder", () => {
+  // Each racer is its own process, as real starts are; they all try at one instant.
+  async function race(dir: string, racers: number): Promise<boolean[]> {
+    const bundle = path.join(tempDir(), "lock.cjs");
+    const { build } = await import("esbuild");
+    await build({
+      entryPoints: [path.join(import.meta.dirname, "instance-lock.ts")],
+      bundle: true,
+      platform: "node",
+      format: "cjs",
+      external: ["better-sqlite3"],
+      outfile: bundle,
+      logLevel: "silent",
+    });
+    const at = Date.now() + 1000;
+    const script = `const { claimDataFolder } = require(${JSON.stringify(bundle)});
+      while (Date.now() < ${at}) {}
+      claimDataFolder(${JSON.stringify(dir)}, { startWaitMs: 3000 }).then((claim) => {
+        console.log(JSON.stringify(claim.held));
+        if (!claim.held) process.exit(0);
+        // A holder listens and names its port at once, and keeps the folder while the others look.
+        const server = require("node:net").createServer().listen(0, "127.0.0.1", () => claim.setPort(server.address().port));
+        setTimeout(() => process.exit(0), 1500);
+      });`;
+    const env = { ...process.env, NODE_PATH: path.join(process.cwd(), "node_modules") };
+    return Promise.all(
+      Array.from({ length: racers }, () => {
+        const child = spawn(process.execPath, ["-e", script], { env, stdio: ["ignore", "pipe", "inherit"] });
+        let out = "";
+        child.stdout!.on("data", (d) => (out += d));
+        return new Promise<boolean>((resolve) => child.once("exit", () => resolve(JSON.parse(out || "null") === true)));
+      }),
+    );
+  }
+
+  it.each<[string, (dir: string) => void]>([
+    ["a new folder", () => {}],
+    ["a folder whose lock a killed run left", (dir) => fs.writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify({ pid: 2 ** 22 + 13 }))],
+  ])("leaves %s to exactly one of them", async (_case, leave) => {
+    for (let round = 0; round < 2; round++) {
+      const dir = tempDir();
+      leave(dir);
+      const held = await race(dir, 6);
+      expect(held.filter(Boolean)).toHaveLength(1);
+    }
+  }, 60000);
+});
