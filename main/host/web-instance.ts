@@ -27,6 +27,6 @@ export function releaseQuietly(lock: HeldLock | null): void {
   try {
     lock?.release();
   } catch {
-    // A lock left behind is stale once this process is gone.
+    // The operating system lets the lock go with this process anyway.
   }
 }
