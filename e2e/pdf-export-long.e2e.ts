@@ -40,7 +40,7 @@ async function bridgeClient(origin: string, token: string) {
   ws.on("message", (data, isBinary) => {
     if (isBinary) {
       const answer = byteAnswers.take(data as Buffer);
-      if (answer) waiting.get(answer.id)?.({ ok: true, result: answer.result });
+      if (answer) waiting.get(answer.id)?.("error" in answer ? { ok: false, result: answer.error } : { ok: true, result: answer.result });
       return;
     }
     const frame = JSON.parse(String(data)) as { type: string; id: number; ok: boolean; result?: unknown };

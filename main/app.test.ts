@@ -77,6 +77,7 @@ const privateEntries = (dataDir: string) => ({
   "credentials.key": mode(path.join(dataDir, "credentials.key")),
   "web-host.json": mode(path.join(dataDir, "web-host.json")),
   "web-host.lock": mode(path.join(dataDir, "web-host.lock")),
+  "web-host-run.db": mode(path.join(dataDir, "web-host-run.db")),
 });
 
 const expected = {
@@ -90,6 +91,7 @@ const expected = {
   "credentials.key": 0o600,
   "web-host.json": 0o600,
   "web-host.lock": 0o600,
+  "web-host-run.db": 0o600,
 };
 
 describe("the data folder is its owner's alone", () => {
@@ -119,7 +121,7 @@ describe("the data folder is its owner's alone", () => {
       if (!fs.existsSync(file)) fs.writeFileSync(file, "");
       fs.chmodSync(file, 0o644);
     }
-    for (const name of ["preferences.json", "window-state-main.json", "credentials.key", "web-host.json"]) {
+    for (const name of ["preferences.json", "window-state-main.json", "credentials.key", "web-host.json", "web-host-run.db"]) {
       fs.chmodSync(path.join(dataDir, name), 0o644);
     }
     // What a killed run leaves behind: its lock and the page that forwarded the browser.
@@ -131,7 +133,8 @@ describe("the data folder is its owner's alone", () => {
 
     await start(dataDir);
     expect(privateEntries(dataDir)).toEqual(expected);
-    expect(mode(path.join(dataDir, FORWARD_FILE))).toBe(0o600);
+    // Its token opens nothing any more.
+    expect(fs.existsSync(path.join(dataDir, FORWARD_FILE))).toBe(false);
     expect(mode(path.join(dataDir, COPIES_FOLDER))).toBe(0o700);
   });
 });

@@ -77,7 +77,8 @@ async function exportOnOwnSocket(app: App, payload: unknown): Promise<Uint8Array
     ws.on("message", (data, isBinary) => {
       if (!isBinary) reject(new Error(`The export failed: ${String(data).slice(0, 200)}`));
       const answer = parts.take(data as Buffer);
-      if (answer) resolve(answer.result);
+      if (answer && "error" in answer) reject(new Error(`The export failed: ${answer.error}`));
+      else if (answer) resolve(answer.result);
     });
     ws.send(JSON.stringify({ type: "request", id: 1, channel: "pdf:generate", payload }));
   });

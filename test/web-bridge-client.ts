@@ -46,8 +46,10 @@ export async function startWebBridge(): Promise<WebBridge> {
     if (isBinary) {
       const answer = byteAnswers.take(data as Buffer);
       if (!answer) return;
-      pending.get(answer.id)?.resolve(answer.result);
+      const waiter = pending.get(answer.id);
       pending.delete(answer.id);
+      if ("error" in answer) waiter?.reject(new Error(answer.error));
+      else waiter?.resolve(answer.result);
       return;
     }
     const frame = JSON.parse(String(data)) as Answer;

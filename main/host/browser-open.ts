@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../bridge/wire";
 import { ensurePrivateFolder, writePrivateFile } from "../data-folder";
 
 export const FORWARD_FILE = "open-loomwise.html";
@@ -47,5 +48,17 @@ export function openWithSystem(target: string, env: NodeJS.ProcessEnv = process.
     child.unref();
   } catch {
     // No opener; the printed address still works.
+  }
+}
+
+/** Opens the start page through the forwarding file; false (and one line) when it could not be written. */
+export function openStartPage(dataDir: string, url: string, env: NodeJS.ProcessEnv, log: (line: string) => void): boolean {
+  try {
+    const file = writeForwardFile(dataDir, url);
+    openWithSystem(file, env);
+    return true;
+  } catch (error) {
+    log(`Could not open a browser (${errorMessage(error)}); open the address above.`);
+    return false;
   }
 }

@@ -18,6 +18,7 @@ const fake = vi.hoisted(() => {
     userData: "",
     singleInstanceLock: true,
     appListeners: new Map<string, Listener>(),
+    errorBoxes: [] as string[][],
   };
   class FakeContents {
     url = "app://loomwise/home";
@@ -67,7 +68,7 @@ const fake = vi.hoisted(() => {
       requestSingleInstanceLock: () => state.singleInstanceLock,
     },
     BrowserWindow,
-    dialog: { showErrorBox: () => {} },
+    dialog: { showErrorBox: (title: string, text: string) => void state.errorBoxes.push([title, text]) },
     ipcMain: { handle: (channel: string, listener: Listener) => state.ipc.set(channel, listener) },
     protocol: {
       registerSchemesAsPrivileged: () => {},
@@ -95,6 +96,7 @@ vi.mock("electron", () => ({ ...fake.module, default: fake.module }));
 
 const { ElectronHost } = await import("./electron");
 const { PreparedJson } = await import("../prepared-json");
+const { claimDataFolder } = await import("./instance-lock");
 
 beforeEach(() => {
   fake.state.windows.length = 0;
@@ -104,6 +106,7 @@ beforeEach(() => {
   fake.state.encryption = { available: true, backend: "gnome_libsecret" };
   fake.state.singleInstanceLock = true;
   fake.state.appListeners.clear();
+  fake.state.errorBoxes.length = 0;
   fake.state.userData = fs.mkdtempSync(path.join(os.tmpdir(), "lw-electron-"));
 });
 
@@ -287,5 +290,26 @@ describe("one desktop app per data folder", () => {
     fake.state.appListeners.clear();
     expect(await new ElectronHost("linux").claimSingleInstance()).toBe(false);
     expect(fake.state.appListeners.has("second-instance")).toBe(false);
+  });
+
+  it("a desktop run and a stand-in run on one data folder exclude each other", async () => {
+    const standIn = await claimDataFolder(fake.state.userData, { pid: 2 ** 22 + 3 });
+    if (!standIn.held) throw new Error("not held");
+    standIn.setPort(4100);
+    expect(await new ElectronHost("linux").claimSingleInstance()).toBe(false);
+    expect(fake.state.errorBoxes).toEqual([
+      [
+        "Loomwise is already running",
+        "Loomwise is already running for this data folder at http://127.0.0.1:4100/home (this start changes nothing).",
+      ],
+    ]);
+    standIn.release();
+
+    expect(await new ElectronHost("linux").claimSingleInstance()).toBe(true);
+    expect(await claimDataFolder(fake.state.userData, { pid: 2 ** 22 + 3 })).toMatchObject({ held: false, desktop: true });
+    (fake.state.appListeners.get("will-quit") as () => void)();
+    const after = await claimDataFolder(fake.state.userData, { pid: 2 ** 22 + 3 });
+    expect(after.held).toBe(true);
+    if (after.held) after.release();
   });
 });

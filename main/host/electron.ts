@@ -6,6 +6,7 @@ import type { ChannelName } from "../../bridge/channels";
 import { errorMessage } from "../../bridge/wire";
 import { mimeType, resolveAppFile } from "./app-paths";
 import { inlineScriptHashes, policyHeaders, VIDEO_EMBED_SOURCES } from "./page-policy";
+import { claimDataFolder, LOCK_FILE, otherRunLine, RECORD_FILE, type HeldLock } from "./instance-lock";
 import { fileKeyVault, KEY_FILE, PROTECTED_PREFIX } from "./vault";
 import type { CredentialVault, Display, Host, HostWindow, RequestHandler, WindowOptions } from "./types";
 import { settle } from "../prepared-json";
@@ -66,12 +67,24 @@ export class ElectronHost implements Host {
   private appRoot: string | null = null;
   private vault: CredentialVault | null = null;
   private firstWindow: BrowserWindow | null = null;
+  private lock: HeldLock | null = null;
 
   constructor(private readonly platform: NodeJS.Platform = process.platform) {}
 
   async claimSingleInstance(): Promise<boolean> {
     // The runtime's own lock: a second start hands over to the first and ends.
     if (!app.requestSingleInstanceLock()) return false;
+    // The data folder's own lock, which a stand-in run on the same folder takes too.
+    const claim = await claimDataFolder(this.userDataDir(), { desktop: true });
+    if (!claim.held) {
+      dialog.showErrorBox("Loomwise is already running", otherRunLine(claim));
+      return false;
+    }
+    this.lock = claim;
+    app.on("will-quit", () => {
+      this.lock?.release();
+      this.lock = null;
+    });
     app.on("second-instance", () => {
       const win = this.firstWindow;
       if (!win || win.isDestroyed()) return;
@@ -83,7 +96,7 @@ export class ElectronHost implements Host {
   }
 
   privateFiles(): string[] {
-    return [KEY_FILE];
+    return [LOCK_FILE, RECORD_FILE, KEY_FILE];
   }
 
   setName(name: string): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BYTE_PART_SIZE, bytePartHead, LOST_PART_ERROR, TOO_LARGE_ERROR } from "../../bridge/byte-parts";
 import type { IpcApi } from "../../bridge/ipc";
 
 // The page's own WebSocket does not exist under Node; this stands in for it, driven by the test.
@@ -8,13 +9,13 @@ class PageSocket {
   readonly OPEN = 1;
   readyState = 0;
   readonly sent: { id: number; channel: string }[] = [];
-  private readonly listeners = new Map<string, ((event: { data?: string }) => void)[]>();
+  private readonly listeners = new Map<string, ((event: { data?: string | ArrayBuffer }) => void)[]>();
 
   constructor(readonly url: string) {
     PageSocket.made.push(this);
   }
 
-  addEventListener(type: string, listener: (event: { data?: string }) => void): void {
+  addEventListener(type: string, listener: (event: { data?: string | ArrayBuffer }) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
@@ -24,7 +25,7 @@ class PageSocket {
 
   fire(type: "open" | "close" | "message", data?: unknown): void {
     this.readyState = type === "open" ? 1 : type === "close" ? 3 : this.readyState;
-    for (const listener of this.listeners.get(type) ?? []) listener({ data: JSON.stringify(data) });
+    for (const listener of this.listeners.get(type) ?? []) listener({ data: data instanceof ArrayBuffer ? data : JSON.stringify(data) });
   }
 }
 
@@ -124,6 +125,39 @@ describe("the page's bridge over the WebSocket", () => {
       expect(page.location.replace).not.toHaveBeenCalled();
       expect(PageSocket.made).toHaveLength(2);
     }
+  });
+
+  it("rejects a byte answer that cannot be put together with a readable error, and takes a whole one", async () => {
+    await import("./web-bridge");
+    const [socket] = PageSocket.made;
+    socket.fire("open");
+    const part = (header: object | Uint8Array, bytes: Uint8Array) => {
+      const head = header instanceof Uint8Array ? header : new TextEncoder().encode(JSON.stringify(header));
+      const framed = header instanceof Uint8Array ? head : Uint8Array.from([0, 0, 0, 0, ...head]);
+      if (!(header instanceof Uint8Array)) new DataView(framed.buffer).setUint32(0, head.byteLength);
+      const message = new Uint8Array(framed.byteLength + bytes.byteLength);
+      message.set(framed);
+      message.set(bytes, framed.byteLength);
+      return message.buffer;
+    };
+    const size = BYTE_PART_SIZE + 5;
+    const calls = [0, 1, 2, 3].map(() => page.ipc!.pdf.generate("# Notes", "Notes"));
+    const [gap, failed, huge, whole] = socket.sent.map((frame) => frame.id);
+
+    socket.fire("message", part(bytePartHead(gap!, size, 0), new Uint8Array(BYTE_PART_SIZE)));
+    socket.fire("message", part(bytePartHead(gap!, size, BYTE_PART_SIZE + 1), new Uint8Array(4)));
+    socket.fire("message", part({ type: "response", id: failed, ok: false, error: "The PDF could not be written." }, new Uint8Array(0)));
+    socket.fire("message", part(bytePartHead(huge!, 2 ** 52, 0), new Uint8Array(8)));
+    socket.fire("message", part(bytePartHead(whole!, 3, 0), Uint8Array.from([1, 2, 3])));
+
+    const settled = await Promise.allSettled(calls);
+    expect(settled.map((result) => (result.status === "rejected" ? (result.reason as Error).message : "answered"))).toEqual([
+      LOST_PART_ERROR,
+      "The PDF could not be written.",
+      TOO_LARGE_ERROR,
+      "answered",
+    ]);
+    expect(Array.from((settled[3] as PromiseFulfilledResult<Uint8Array>).value)).toEqual([1, 2, 3]);
   });
 
   it("keeps retrying while the server cannot be asked (restarting)", async () => {

@@ -36,7 +36,8 @@ function connect(): void {
   ws.addEventListener("message", (message) => {
     if (message.data instanceof ArrayBuffer) {
       const answer = byteAnswers.take(message.data);
-      if (answer) answered({ type: "response", id: answer.id, ok: true, result: answer.result });
+      if (answer && "error" in answer) answered({ type: "response", id: answer.id, ok: false, error: answer.error });
+      else if (answer) answered({ type: "response", id: answer.id, ok: true, result: answer.result });
       return;
     }
     let frame: ResponseFrame | EventFrame;

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { rawClient } from "../../test/raw-websocket";
 import { PreparedJson } from "../prepared-json";
 import { WebHost } from "./web";
 
@@ -92,4 +93,55 @@ describe("answers larger than the unsent-data bound", () => {
     expect(JSON.parse(await healthy.ask(1, "notes:count"))).toMatchObject({ id: 1, ok: true, result: 7 });
     healthy.ws.close();
   });
+});
+
+describe("a window connection measured by the bytes it takes", () => {
+  const SLOW_BODY = Buffer.alloc(30 * MB, "y");
+  let host: WebHost;
+  let port: number;
+  const lines: string[] = [];
+  let freed = 0;
+
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lw-web-drain-"));
+    host = new WebHost({
+      bridgeScript: path.join(dir, "none.js"),
+      env: { LOOMWISE_USER_DATA: dir, LOOMWISE_PORT: "0" },
+      log: (line) => lines.push(line),
+      maxUnsentBytes: MB,
+      // The kernel reports written bytes in batches of its buffers; this is many batches' time.
+      stallMs: 1500,
+    });
+    host.handle("workspace:tabs", () => new PreparedJson([HEAD, SLOW_BODY, TAIL], () => (freed += 1)));
+    host.handle("notes:count", () => 7);
+    await host.whenReady();
+    port = Number(new URL(host.origin()).port);
+  });
+  afterAll(() => host.close());
+
+  it("cuts off a peer that stops reading after one huge answer, with nothing else asked, and hands its memory back", async () => {
+    const peer = await rawClient(port, host.token);
+    peer.stop();
+    peer.ask({ type: "request", id: 1, channel: "workspace:tabs" });
+    await expect.poll(() => lines.join("\n"), { timeout: 10000 }).toMatch(/Closed a window connection that stopped reading/);
+    await expect.poll(() => freed).toBe(1);
+    peer.readAll();
+    await peer.closed;
+    lines.length = 0;
+  });
+
+  it("never cuts off a peer that reads slowly but steadily, and answers what it asked beside", async () => {
+    const peer = await rawClient(port, host.token);
+    // About 6 MB a second: the answer takes several stall times to reach it.
+    peer.readAtPace(128 * 1024, 20);
+    peer.ask({ type: "request", id: 1, channel: "workspace:tabs" });
+    peer.ask({ type: "request", id: 2, channel: "notes:count" });
+    await expect.poll(() => (peer.socket.destroyed ? -1 : peer.messages.length), { timeout: 25000 }).toBe(2);
+    const [big, small] = peer.messages.map((message) => message.data.toString("utf8"));
+    expect(big!.length).toBe(30 * MB + '{"type":"response","id":1,"ok":true,"result":{"tabs":""}}'.length);
+    expect(big!.endsWith('yyy"}}')).toBe(true);
+    expect(JSON.parse(small!)).toMatchObject({ id: 2, ok: true, result: 7 });
+    expect(lines).toEqual([]);
+    peer.socket.destroy();
+  }, 30000);
 });

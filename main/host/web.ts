@@ -1,7 +1,6 @@
 // Stand-in host: serves the built window on 127.0.0.1 and carries requests and events
 // over a WebSocket at /ipc. Used wherever the desktop runtime is not present.
 import crypto from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -9,22 +8,23 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { ChannelName } from "../../bridge/channels";
 import { MAX_REQUEST_BYTES } from "../../bridge/frame-limit";
 import { decodeValue, errorMessage, frameText, type RequestFrame, type ResponseFrame } from "../../bridge/wire";
-import { FORWARD_FILE, openWithSystem, removeForwardFile, writeForwardFile } from "./browser-open";
+import { FORWARD_FILE, openStartPage, openWithSystem, removeForwardFile } from "./browser-open";
 import { bytesAnswerFrames } from "./byte-answer";
-import { claimDataFolder, LOCK_FILE, otherRunAddress, otherRunLine, type HeldLock } from "./instance-lock";
+import { LOCK_FILE, RECORD_FILE, type HeldLock } from "./instance-lock";
 import { policyHeaders } from "./page-policy";
 import { PreparedJson } from "../prepared-json";
 import { fileKeyVault, KEY_FILE } from "./vault";
 import { Outbox, type OutFrame } from "./web-outbox";
 import { listenOnChosenPort, PORT_FILE } from "./web-port";
 import { serveStatic } from "./web-static";
+import { claimStandInFolder, releaseQuietly } from "./web-instance";
 import { TOKEN_HEADER } from "./web-token";
 import type { Display, Host, HostWindow, RequestContext, RequestHandler, WindowOptions } from "./types";
 
 
-/** Past this much unsent data, frames wait for the peer to read on... */
+/** A peer with more than this unsent... */
 const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
-/** ...and a peer that takes nothing for this long meanwhile has stopped reading and is closed. */
+/** ...that takes no byte of it for this long has stopped reading and is closed. */
 const STALL_MS = 5000;
 
 export interface WebHostOptions {
@@ -32,9 +32,9 @@ export interface WebHostOptions {
   /** Path of the built browser bridge script. */
   bridgeScript: string;
   log?: (line: string) => void;
-  /** Unsent bytes past which frames wait for the peer to read. */
+  /** Unsent bytes past which a peer must keep reading. */
   maxUnsentBytes?: number;
-  /** How long a peer with frames waiting may take nothing before it is closed. */
+  /** How long such a peer may take nothing before it is closed. */
   stallMs?: number;
 }
 
@@ -115,24 +115,12 @@ export class WebHost implements Host {
   }
 
   async claimSingleInstance(): Promise<boolean> {
-    if (this.lock) return true;
-    const claim = await claimDataFolder(this.userDataDir());
-    if (claim.held) {
-      this.lock = claim;
-      return true;
-    }
-    this.log(otherRunLine(claim));
-    if (this.env.LOOMWISE_OPEN !== "0") {
-      // The running instance's forwarding file holds its current token; a bare address does not.
-      const forward = path.join(this.userDataDir(), FORWARD_FILE);
-      const target = fs.existsSync(forward) ? forward : otherRunAddress(claim);
-      if (target) openWithSystem(target, this.env);
-    }
-    return false;
+    this.lock ??= await claimStandInFolder(this.userDataDir(), this.env, this.log);
+    return this.lock !== null;
   }
 
   privateFiles(): string[] {
-    return [PORT_FILE, FORWARD_FILE, LOCK_FILE, KEY_FILE];
+    return [PORT_FILE, FORWARD_FILE, LOCK_FILE, RECORD_FILE, KEY_FILE];
   }
 
   whenReady(): Promise<void> {
@@ -178,7 +166,7 @@ export class WebHost implements Host {
       loadURL: async () => {
         const url = this.startUrl();
         this.log(`Loomwise is running at ${url}`);
-        if (this.env.LOOMWISE_OPEN !== "0") this.openStartPage(url);
+        if (this.env.LOOMWISE_OPEN !== "0" && openStartPage(this.userDataDir(), url, this.env, this.log)) this.forwardFileWritten = true;
       },
       getBounds: () => ({ ...bounds }),
       isMinimized: () => false,
@@ -223,11 +211,7 @@ export class WebHost implements Host {
   }
 
   private releaseLock(): void {
-    try {
-      this.lock?.release();
-    } catch {
-      // A lock left behind is stale once this process is gone.
-    }
+    releaseQuietly(this.lock);
     this.lock = null;
   }
 
@@ -249,16 +233,6 @@ export class WebHost implements Host {
 
   openExternal(url: string): void {
     if (/^https?:\/\//i.test(url)) openWithSystem(url, this.env);
-  }
-
-  private openStartPage(url: string): void {
-    try {
-      const file = writeForwardFile(this.userDataDir(), url);
-      this.forwardFileWritten = true;
-      openWithSystem(file, this.env);
-    } catch (error) {
-      this.log(`Could not open a browser (${errorMessage(error)}); open the address above.`);
-    }
   }
 
   showStartupError(message: string): void {
