@@ -19,6 +19,8 @@ const EVERY_BLOCK = [
   "> a quote\n\n| a | b |\n|---|---|\n| 1 | 2 |",
   "---",
   `Before ${"x".repeat(3000)} after`,
+  // Lines filled from a cursor: words joined to inline code, a forced break, many lines.
+  Array.from({ length: 1500 }, (_, i) => (i % 7 === 0 ? "`code`," : i % 97 === 0 ? "word\nnext" : "word")).join(" "),
 ].join("\n\n");
 
 /** The file without its creation time and the identifier made from it. */

@@ -3,6 +3,7 @@
 // steps do the work; only the order changes: its one-piece call lays out every page first.
 import { createRequire } from "node:module";
 import { pdfFontSetup } from "./fonts";
+import { fillLinesInStep, type LineBuilding } from "./line-builder";
 
 type Content = Record<string, unknown>;
 
@@ -20,9 +21,9 @@ interface LaidOutPage {
 }
 interface Writer {
   addPage(pageSize: unknown, orientation: null, margins: unknown): void;
-  context(): { page: number; pages: LaidOutPage[] };
+  context(): { page: number; pages: LaidOutPage[]; availableWidth: number };
 }
-interface Builder {
+interface Builder extends LineBuilding {
   docPreprocessor: { preprocessBlock(node: Content): Content };
   docMeasure: { measureBlock(node: Content): Content };
   writer: Writer;
@@ -90,6 +91,7 @@ export async function writePdfInPieces(document: PagedDocument, blocks: Iterable
   const svgMeasure = new SVGMeasure();
   const builder = new LayoutBuilder(...([pageSize, normalizePageMargin(document.pageMargins), svgMeasure, "allowBreak"] as never[]));
   builder.registerTableLayouts(tableLayouts);
+  fillLinesInStep(builder);
   builder.linearNodeList = [];
   builder.contentNodes = [];
   builder.docPreprocessor = new DocPreprocessor();
