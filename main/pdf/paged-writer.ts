@@ -3,6 +3,7 @@
 // steps do the work; only the order changes: its one-piece call lays out every page first.
 import { createRequire } from "node:module";
 import { pdfFontSetup } from "./fonts";
+import { boundLayoutCache } from "./layout-cache";
 import { fillLinesInStep, type LineBuilding } from "./line-builder";
 
 type Content = Record<string, unknown>;
@@ -36,6 +37,7 @@ interface Builder extends LineBuilding {
   processNode(node: Content): void;
 }
 interface KitDocument {
+  provideFont(family: string, bold: boolean, italics: boolean): unknown;
   on(event: "data", listener: (chunk: Buffer) => void): void;
   on(event: "end" | "error", listener: (error?: Error) => void): void;
   end(): void;
@@ -81,6 +83,8 @@ export async function writePdfInPieces(document: PagedDocument, blocks: Iterable
   const { fonts, localAccessPolicy } = pdfFontSetup();
   const pageSize = normalizePageSize(document.pageSize, document.pageOrientation);
   const kit = new PDFDocument(...([fonts, {}, {}, {}, kitOptions(pageSize), null, localAccessPolicy] as never[]));
+  const provideFont = kit.provideFont.bind(kit);
+  kit.provideFont = (family, bold, italics) => boundLayoutCache(provideFont(family, bold, italics));
   const chunks: Buffer[] = [];
   const finished = new Promise<Buffer[]>((resolve, reject) => {
     kit.on("data", (chunk) => chunks.push(chunk));

@@ -101,42 +101,55 @@ function codeBox(lines: readonly string[]): Content {
   };
 }
 
+/** Rows of one table of a flowing block: the layout's memory follows this, not the block. */
+const CODE_ROWS_PER_TABLE = 200;
+
+const CODE_ROWS_LAYOUT = {
+  fillColor: CODE_BACKGROUND,
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => CODE_SIDE_INSET,
+  paddingRight: () => CODE_SIDE_INSET,
+  paddingTop: () => 0,
+  paddingBottom: () => 0,
+};
+
 /**
  * A block taller than a page, or one whose lines wrap, as one dark row per line: the rows run
- * on across page breaks, so each page shows one box holding every line that falls on it.
+ * on across page breaks, so each page shows one box holding every line that falls on it. The
+ * rows come in tables of a few hundred set edge to edge, each made when it is reached.
  */
-function flowingCodeBox(lines: readonly string[]): Content {
-  const last = lines.length + 1;
-  return {
-    table: {
-      // A line moves to the next page whole instead of being cut between two.
-      dontBreakRows: true,
-      widths: [CONTENT_WIDTH - 2 * CODE_SIDE_INSET],
-      heights: (row: number) => (row === 0 || row === last ? CODE_BOX_EXTRA / 2 : CODE_LINE_PITCH),
-      body: [[{ text: "" }], ...lines.map((line) => [{ text: line, style: "code" }]), [{ text: "" }]],
-    },
-    layout: {
-      fillColor: CODE_BACKGROUND,
-      hLineWidth: () => 0,
-      vLineWidth: () => 0,
-      paddingLeft: () => CODE_SIDE_INSET,
-      paddingRight: () => CODE_SIDE_INSET,
-      paddingTop: () => 0,
-      paddingBottom: () => 0,
-    },
-    margin: [0, CODE_BOX_MARGIN, 0, CODE_BOX_MARGIN],
-  };
+function* flowingCodeBox(lines: readonly string[]): Generator<Content> {
+  const edge = [{ text: "" }];
+  for (let start = 0; start < lines.length; start += CODE_ROWS_PER_TABLE) {
+    const first = start === 0;
+    const last = start + CODE_ROWS_PER_TABLE >= lines.length;
+    const rows = lines.slice(start, start + CODE_ROWS_PER_TABLE).map((line) => [{ text: line, style: "code" }]);
+    const body = [...(first ? [edge] : []), ...rows, ...(last ? [edge] : [])];
+    const lastRow = body.length - 1;
+    yield {
+      table: {
+        // A line moves to the next page whole instead of being cut between two.
+        dontBreakRows: true,
+        widths: [CONTENT_WIDTH - 2 * CODE_SIDE_INSET],
+        heights: (row: number) => ((first && row === 0) || (last && row === lastRow) ? CODE_BOX_EXTRA / 2 : CODE_LINE_PITCH),
+        body,
+      },
+      layout: CODE_ROWS_LAYOUT,
+      margin: [0, first ? CODE_BOX_MARGIN : 0, 0, last ? CODE_BOX_MARGIN : 0],
+    };
+  }
 }
 
 /**
  * The box of a block that fits a page without wrapping; a taller block, or one whose lines
  * wrap, flows over as many pages as it needs, so no text leaves the dark box.
  */
-export function codeBlockContent(code: string): Content {
+export function* codeBlockContent(code: string): Generator<Content> {
   const lines = code.split("\n");
   const wrapped = lines.flatMap(wrapCodeLine);
-  if (wrapped.length === lines.length && lines.length <= MAX_LINES_PER_CODE_BOX) return codeBox(lines);
-  return flowingCodeBox(wrapped);
+  if (wrapped.length === lines.length && lines.length <= MAX_LINES_PER_CODE_BOX) yield codeBox(lines);
+  else yield* flowingCodeBox(wrapped);
 }
 
 /**
@@ -167,30 +180,30 @@ function headingLook(depth: number): TextLook {
   return size ? { face: "bold", size, width: CONTENT_WIDTH } : BODY_LOOK;
 }
 
-function tokenContent(token: Token): Content[] {
+function* tokenContent(token: Token): Generator<Content> {
   switch (token.type) {
     case "heading": {
       const heading = token as Tokens.Heading;
       const style = HEADING_STYLES[heading.depth];
-      return [{ text: breakLongWords(heading.text, headingLook(heading.depth)), ...(style ? { style } : {}), margin: [0, 10, 0, 5] }];
+      yield { text: breakLongWords(heading.text, headingLook(heading.depth)), ...(style ? { style } : {}), margin: [0, 10, 0, 5] };
+      return;
     }
     case "code":
-      return [codeBlockContent((token as Tokens.Code).text)];
+      yield* codeBlockContent((token as Tokens.Code).text);
+      return;
     case "list": {
       const list = token as Tokens.List;
-      return [{ ul: list.items.map((item) => ({ text: breakLongWords(item.text, LIST_LOOK), margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] }];
+      yield { ul: list.items.map((item) => ({ text: breakLongWords(item.text, LIST_LOOK), margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] };
+      return;
     }
     case "paragraph":
-      return [{ text: paragraphPieces((token as Tokens.Paragraph).text), margin: [0, 5, 0, 5] }];
+      yield { text: paragraphPieces((token as Tokens.Paragraph).text), margin: [0, 5, 0, 5] };
+      return;
     case "hr":
-      return [
-        {
-          canvas: [{ type: "line", x1: 0, y1: 5, x2: CONTENT_WIDTH, y2: 5, lineWidth: 1 }],
-          margin: [0, 10, 0, 10],
-        },
-      ];
+      yield { canvas: [{ type: "line", x1: 0, y1: 5, x2: CONTENT_WIDTH, y2: 5, lineWidth: 1 }], margin: [0, 10, 0, 10] };
+      return;
     default:
-      return [];
+      return;
   }
 }
 
