@@ -3,6 +3,7 @@
 import { Lexer, type Token, type Tokens } from "marked";
 import { robotoMetrics } from "./fonts";
 import { breakLongWords, cutToWidth, type TextLook } from "./long-words";
+import { flattenDeepNesting } from "./nesting";
 import { writePdfInPieces } from "./paged-writer";
 
 type Content = Record<string, unknown>;
@@ -216,7 +217,7 @@ const PAGE_SETUP = { pageSize: "A4", pageOrientation: "portrait", pageMargins: P
 function* documentBlocks(markdown: string, title: string): Generator<Content> {
   yield { text: breakLongWords(title, TITLE_LOOK), style: "header" };
   yield { text: " " };
-  const tokens = new Lexer({ gfm: true }).blockTokens(markdown.replace(/\r\n|\r/g, "\n"));
+  const tokens = new Lexer({ gfm: true }).blockTokens(flattenDeepNesting(markdown.replace(/\r\n|\r/g, "\n")));
   for (let i = 0; i < tokens.length; i += 1) {
     yield* tokenContent(tokens[i]);
     // Each token is let go once laid out.
