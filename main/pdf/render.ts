@@ -4,6 +4,7 @@ import { Lexer, type Token, type Tokens } from "marked";
 import { robotoMetrics } from "./fonts";
 import { breakLongWords, cutToWidth, type TextLook } from "./long-words";
 import { flattenDeepNesting } from "./nesting";
+import { fontRuns } from "./script-fonts";
 import { writePdfInPieces } from "./paged-writer";
 
 type Content = Record<string, unknown>;
@@ -53,6 +54,17 @@ export function codeBoxHeight(lineCount: number): number {
   return lineCount * CODE_LINE_PITCH + CODE_BOX_EXTRA;
 }
 
+/** The text as it stands, or cut into runs where a script needs a face of its own. */
+function inFonts(text: string): string | Content[] {
+  return fontRuns(text, robotoMetrics()) ?? text;
+}
+
+/** A piece of a paragraph, or one piece per run with the piece's look. */
+function pieceInFonts(piece: Content & { text: string }): Content[] {
+  const runs = fontRuns(piece.text, robotoMetrics());
+  return runs ? runs.map((run) => ({ ...piece, ...run })) : [piece];
+}
+
 function buildStyles(): Record<string, Content> {
   // The writer multiplies the font's own line height, so the factor is set to give 15 pt lines.
   const codeLineHeight = CODE_LINE_PITCH / (robotoMetrics().lineHeightPerPoint * CODE_FONT_SIZE);
@@ -91,7 +103,7 @@ function codeBox(lines: readonly string[]): Content {
     stack: [
       { canvas: [{ type: "rect", x: 0, y: 0, w: CONTENT_WIDTH, h: height, color: CODE_BACKGROUND }] },
       {
-        text: lines.join("\n"),
+        text: inFonts(lines.join("\n")),
         style: "code",
         // Drawn back over the box: 20 pt below its top, ending at its bottom edge.
         margin: [CODE_SIDE_INSET, CODE_TOP_INSET - height, CODE_SIDE_INSET, height - CODE_TOP_INSET - lines.length * CODE_LINE_PITCH],
@@ -125,7 +137,7 @@ function* flowingCodeBox(lines: readonly string[]): Generator<Content> {
   for (let start = 0; start < lines.length; start += CODE_ROWS_PER_TABLE) {
     const first = start === 0;
     const last = start + CODE_ROWS_PER_TABLE >= lines.length;
-    const rows = lines.slice(start, start + CODE_ROWS_PER_TABLE).map((line) => [{ text: line, style: "code" }]);
+    const rows = lines.slice(start, start + CODE_ROWS_PER_TABLE).map((line) => [{ text: inFonts(line), style: "code" }]);
     const body = [...(first ? [edge] : []), ...rows, ...(last ? [edge] : [])];
     const lastRow = body.length - 1;
     yield {
@@ -149,7 +161,9 @@ function* flowingCodeBox(lines: readonly string[]): Generator<Content> {
 export function* codeBlockContent(code: string): Generator<Content> {
   const lines = code.split("\n");
   const wrapped = lines.flatMap(wrapCodeLine);
-  if (wrapped.length === lines.length && lines.length <= MAX_LINES_PER_CODE_BOX) yield codeBox(lines);
+  // Other scripts' faces have lines of their own height: such a block flows as rows that grow.
+  const oneBox = wrapped.length === lines.length && lines.length <= MAX_LINES_PER_CODE_BOX && !fontRuns(code, robotoMetrics());
+  if (oneBox) yield codeBox(lines);
   else yield* flowingCodeBox(wrapped);
 }
 
@@ -162,16 +176,35 @@ export function paragraphPieces(text: string): Content[] {
   let cursor = 0;
   for (const match of text.matchAll(/`([^`]+)`|\[TERMINAL OUTPUT NOT INCLUDED\]/g)) {
     const start = match.index!;
-    if (start > cursor) pieces.push({ text: breakLongWords(text.slice(cursor, start), BODY_LOOK) });
+    if (start > cursor) pieces.push(...pieceInFonts({ text: breakLongWords(text.slice(cursor, start), BODY_LOOK) }));
     if (match[1] !== undefined) {
-      pieces.push({ text: breakLongWords(match[1], INLINE_CODE_LOOK), style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR });
+      const code = breakLongWords(match[1], INLINE_CODE_LOOK);
+      pieces.push(...pieceInFonts({ text: code, style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR }));
     } else {
       pieces.push({ text: PLACEHOLDER_MARK, style: "placeholder", italics: true });
     }
     cursor = start + match[0].length;
   }
-  if (cursor < text.length) pieces.push({ text: breakLongWords(text.slice(cursor), BODY_LOOK) });
+  if (cursor < text.length) pieces.push(...pieceInFonts({ text: breakLongWords(text.slice(cursor), BODY_LOOK) }));
   return pieces;
+}
+
+/** Pieces of a paragraph the writer takes in one flat list; past that, in nested groups. */
+const PIECES_PER_GROUP = 16;
+
+/**
+ * The writer flattens a paragraph's pieces by copying the list so far for every piece, which
+ * grows with the square of their number; a tree of small groups keeps it near linear. Each
+ * piece carries its whole look, so the groups add nothing to it.
+ */
+function inGroups(pieces: Content[]): Content[] {
+  let level = pieces;
+  while (level.length > PIECES_PER_GROUP) {
+    const groups: Content[] = [];
+    for (let i = 0; i < level.length; i += PIECES_PER_GROUP) groups.push({ text: level.slice(i, i + PIECES_PER_GROUP) });
+    level = groups;
+  }
+  return level;
 }
 
 const HEADING_STYLES: Record<number, string> = { 1: "heading1", 2: "heading2", 3: "heading3" };
@@ -186,7 +219,7 @@ function* tokenContent(token: Token): Generator<Content> {
     case "heading": {
       const heading = token as Tokens.Heading;
       const style = HEADING_STYLES[heading.depth];
-      yield { text: breakLongWords(heading.text, headingLook(heading.depth)), ...(style ? { style } : {}), margin: [0, 10, 0, 5] };
+      yield { text: inFonts(breakLongWords(heading.text, headingLook(heading.depth))), ...(style ? { style } : {}), margin: [0, 10, 0, 5] };
       return;
     }
     case "code":
@@ -194,11 +227,11 @@ function* tokenContent(token: Token): Generator<Content> {
       return;
     case "list": {
       const list = token as Tokens.List;
-      yield { ul: list.items.map((item) => ({ text: breakLongWords(item.text, LIST_LOOK), margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] };
+      yield { ul: list.items.map((item) => ({ text: inFonts(breakLongWords(item.text, LIST_LOOK)), margin: [0, 2, 0, 2] })), margin: [10, 5, 0, 5] };
       return;
     }
     case "paragraph":
-      yield { text: paragraphPieces((token as Tokens.Paragraph).text), margin: [0, 5, 0, 5] };
+      yield { text: inGroups(paragraphPieces((token as Tokens.Paragraph).text)), margin: [0, 5, 0, 5] };
       return;
     case "hr":
       yield { canvas: [{ type: "line", x1: 0, y1: 5, x2: CONTENT_WIDTH, y2: 5, lineWidth: 1 }], margin: [0, 10, 0, 10] };
@@ -215,7 +248,7 @@ const PAGE_SETUP = { pageSize: "A4", pageOrientation: "portrait", pageMargins: P
  * inline marks keep their characters, so the inline pass would be work thrown away.
  */
 function* documentBlocks(markdown: string, title: string): Generator<Content> {
-  yield { text: breakLongWords(title, TITLE_LOOK), style: "header" };
+  yield { text: inFonts(breakLongWords(title, TITLE_LOOK)), style: "header" };
   yield { text: " " };
   const tokens = new Lexer({ gfm: true }).blockTokens(flattenDeepNesting(markdown.replace(/\r\n|\r/g, "\n")));
   for (let i = 0; i < tokens.length; i += 1) {
