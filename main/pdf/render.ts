@@ -173,19 +173,22 @@ export function* codeBlockContent(code: string): Generator<Content> {
  */
 export function paragraphPieces(text: string): Content[] {
   const pieces: Content[] = [];
+  // One by one: a piece of a long paragraph may fall into more runs than a call takes arguments.
+  const add = (piece: Content & { text: string }) => {
+    for (const run of pieceInFonts(piece)) pieces.push(run);
+  };
   let cursor = 0;
   for (const match of text.matchAll(/`([^`]+)`|\[TERMINAL OUTPUT NOT INCLUDED\]/g)) {
     const start = match.index!;
-    if (start > cursor) pieces.push(...pieceInFonts({ text: breakLongWords(text.slice(cursor, start), BODY_LOOK) }));
+    if (start > cursor) add({ text: breakLongWords(text.slice(cursor, start), BODY_LOOK) });
     if (match[1] !== undefined) {
-      const code = breakLongWords(match[1], INLINE_CODE_LOOK);
-      pieces.push(...pieceInFonts({ text: code, style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR }));
+      add({ text: breakLongWords(match[1], INLINE_CODE_LOOK), style: "inlineCode", background: CODE_BACKGROUND, color: CODE_COLOR });
     } else {
       pieces.push({ text: PLACEHOLDER_MARK, style: "placeholder", italics: true });
     }
     cursor = start + match[0].length;
   }
-  if (cursor < text.length) pieces.push(...pieceInFonts({ text: breakLongWords(text.slice(cursor), BODY_LOOK) }));
+  if (cursor < text.length) add({ text: breakLongWords(text.slice(cursor), BODY_LOOK) });
   return pieces;
 }
 
