@@ -81,6 +81,13 @@ describe("text in other scripts read back from the PDF", () => {
     expect(items.map((item) => item.str).join("")).toContain("ring the bell now");
   });
 
+  it("lays out a paragraph whose face changes at every character", async () => {
+    const text = "a中".repeat(80_000);
+    const pdf = await generatePdf(text, "T");
+    const items = await textItems(pdf);
+    expect(items.map((item) => item.str).join("").replace(/\s/g, "")).toBe(`T${text}`);
+  }, 30_000);
+
   it("breaks a long line of Chinese over full lines inside the margins", async () => {
     const sentence = "这是一个很长的中文句子，没有空格。".repeat(60);
     const doc = await getDocument({ data: new Uint8Array(await generatePdf(sentence, "T")) }).promise;
