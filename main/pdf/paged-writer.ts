@@ -5,6 +5,7 @@ import { createRequire } from "node:module";
 import { pdfFontSetup } from "./fonts";
 import { boundLayoutCache } from "./layout-cache";
 import { fillLinesInStep, type LineBuilding } from "./line-builder";
+import { mapShapingGlyphs } from "./text-map";
 
 type Content = Record<string, unknown>;
 
@@ -84,7 +85,7 @@ export async function writePdfInPieces(document: PagedDocument, blocks: Iterable
   const pageSize = normalizePageSize(document.pageSize, document.pageOrientation);
   const kit = new PDFDocument(...([fonts, {}, {}, {}, kitOptions(pageSize), null, localAccessPolicy] as never[]));
   const provideFont = kit.provideFont.bind(kit);
-  kit.provideFont = (family, bold, italics) => boundLayoutCache(provideFont(family, bold, italics));
+  kit.provideFont = (family, bold, italics) => mapShapingGlyphs(boundLayoutCache(provideFont(family, bold, italics)));
   const chunks: Buffer[] = [];
   const finished = new Promise<Buffer[]>((resolve, reject) => {
     kit.on("data", (chunk) => chunks.push(chunk));

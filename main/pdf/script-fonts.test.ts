@@ -76,6 +76,12 @@ describe("text in other scripts read back from the PDF", () => {
     expect(new Set([...faces("ש"), ...faces("你"), ...faces("w")]).size).toBe(3);
   });
 
+  it("reads Arabic words back as written, the dots its letters are drawn with adding nothing", async () => {
+    const words = ["مرحبا", "بالعالم،", "كيف", "حالك؟"];
+    const items = await textItems(await generatePdf(words.join(" "), "T"));
+    expect(items.map((item) => item.str).filter((str) => str.trim() && str !== "T")).toEqual(words);
+  });
+
   it("leaves control characters out of the text instead of setting empty glyphs", async () => {
     const items = await textItems(await generatePdf("ring\u0007 the\u0000 bell\u001b now", "T"));
     expect(items.map((item) => item.str).join("")).toContain("ring the bell now");
