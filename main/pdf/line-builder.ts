@@ -1,11 +1,14 @@
 // The writer fills each line by taking words off the front of a paragraph's word list and,
 // for every word, copying the whole rest of the list: a paragraph of n words costs n² steps.
 // This does the same filling from a cursor, so a paragraph costs time in step with its length.
+// It also sets the words of a right-to-left stretch of a line from right to left, which the
+// writer does not: the face shapes and orders the letters of each word, not the words.
 import { createRequire } from "node:module";
 
 interface Inline {
   text: string;
   width: number;
+  x?: number;
   noWrap?: boolean;
   noNewLine?: boolean;
 }
@@ -88,6 +91,7 @@ function buildNextLine(this: LineBuilding, node: TextNode): Line | null {
     line.addInline(inline);
     forceContinue = Boolean(inline.noNewLine) && !hardWrap;
   }
+  orderRightToLeft(line.inlines);
   line.lastLineInParagraph = at === inlines.length;
   if (line.lastLineInParagraph) {
     inlines.length = 0;
@@ -96,6 +100,34 @@ function buildNextLine(this: LineBuilding, node: TextNode): Line | null {
     taken.set(inlines, at);
   }
   return line;
+}
+
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+const LETTER = /\p{L}/u;
+
+/** Words set right to left, and what may stand between two of them: spaces, digits, marks. */
+const rightToLeft = (inline: Inline) => RIGHT_TO_LEFT.test(inline.text) && !/[A-Za-z\u00c0-\u024f]/.test(inline.text);
+const neutral = (inline: Inline) => !LETTER.test(inline.text);
+
+/** Each stretch of right-to-left words, with what stands between them, in reverse order. */
+function orderRightToLeft(inlines: Inline[]): void {
+  for (let start = 0; start < inlines.length; start += 1) {
+    if (!rightToLeft(inlines[start])) continue;
+    let end = start;
+    for (let i = start + 1; i < inlines.length && (rightToLeft(inlines[i]) || neutral(inlines[i])); i += 1) {
+      if (rightToLeft(inlines[i])) end = i;
+    }
+    if (end > start) {
+      let x = inlines[start].x ?? 0;
+      const stretch = inlines.slice(start, end + 1).reverse();
+      for (const inline of stretch) {
+        inline.x = x;
+        x += inline.width;
+      }
+      inlines.splice(start, stretch.length, ...stretch);
+    }
+    start = end;
+  }
 }
 
 /** Lets the builder fill lines from a cursor instead of its own copying loop. */

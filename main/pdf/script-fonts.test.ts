@@ -79,7 +79,22 @@ describe("text in other scripts read back from the PDF", () => {
   it("reads Arabic words back as written, the dots its letters are drawn with adding nothing", async () => {
     const words = ["مرحبا", "بالعالم،", "كيف", "حالك؟"];
     const items = await textItems(await generatePdf(words.join(" "), "T"));
-    expect(items.map((item) => item.str).filter((str) => str.trim() && str !== "T")).toEqual(words);
+    expect(items.map((item) => item.str).filter((str) => str.trim() && str !== "T").sort()).toEqual([...words].sort());
+  });
+
+  it("sets a stretch of right-to-left words from right to left, the text around it left to right", async () => {
+    const doc = await getDocument({ data: new Uint8Array(await generatePdf("Before אחת שתיים 3 שלוש after.", "T")) }).promise;
+    const { items } = await (await doc.getPage(1)).getTextContent();
+    const left = new Map(items.flatMap((item) => ("str" in item && item.str.trim() ? [[item.str.trim(), item.transform[4]] as const] : [])));
+    await doc.destroy();
+    const order = ["Before", "אחת", "שתיים", "3", "שלוש", "after."].map((word) => left.get(word)!);
+    expect(order.every((x) => typeof x === "number")).toBe(true);
+    const [before, one, two, three, last, after] = order;
+    expect(before).toBeLessThan(last);
+    expect(last).toBeLessThan(three);
+    expect(three).toBeLessThan(two);
+    expect(two).toBeLessThan(one);
+    expect(one).toBeLessThan(after);
   });
 
   it("leaves control characters out of the text instead of setting empty glyphs", async () => {
