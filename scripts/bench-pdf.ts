@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import pdfmake from "pdfmake";
 import { conversationToMarkdown, displayTitle } from "../components/workspace/export/conversation-export";
 import { registerPdfFonts } from "../main/pdf/fonts";
-import { buildPdfDocument } from "../main/pdf/render";
+import { buildPdfDocument, generatePdf } from "../main/pdf/render";
 import { TOKEN_KEY } from "../main/host/web-token";
 import { longConversation } from "../test/fixtures/long-conversation";
 import { watchFrames } from "../test/frame-gaps";
@@ -228,4 +228,52 @@ export async function benchPdfExport(messages: number, log: (line: string) => vo
   } finally {
     await app.stop();
   }
+}
+
+/** Lines of a pasted log: without a code fence they make one paragraph. */
+function logLines(characters: number): string[] {
+  const lines: string[] = [];
+  let length = 0;
+  for (let i = 0; length < characters; i += 1) {
+    const line = `2025-05-12T09:${String(i % 60).padStart(2, "0")}:00.${String(i % 1000).padStart(3, "0")}Z INFO worker[${i % 8}] request ${i} done in ${(i * 7) % 300} ms`;
+    lines.push(line);
+    length += line.length + 1;
+  }
+  return lines;
+}
+
+async function medianPdfMs(markdown: string): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    await generatePdf(markdown, "Log");
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** One long paragraph at two lengths, each beside the same lines set as short paragraphs. */
+export async function benchPdfParagraph(log: (line: string) => void): Promise<Figure[]> {
+  const sizes = [50_000, 200_000];
+  log(`PDF of one paragraph of ${sizes.map((size) => `${size / 1000}k`).join(" and ")} characters...`);
+  await generatePdf("warm-up", "T");
+  const times: number[] = [];
+  const floors: number[] = [];
+  for (const size of sizes) {
+    const lines = logLines(size);
+    times.push(await medianPdfMs(lines.join("\n")));
+    const paragraphs: string[] = [];
+    for (let i = 0; i < lines.length; i += 20) paragraphs.push(lines.slice(i, i + 20).join("\n"));
+    floors.push(await medianPdfMs(paragraphs.join("\n\n")));
+  }
+  const pair = (values: number[]) => `${sizes.map((size, i) => `${size / 1000}k ${ms(values[i])}`).join(", ")} (${(values[1] / values[0]).toFixed(1)}x)`;
+  return [
+    {
+      what: "PDF of one paragraph, 50k and 200k characters",
+      value: pair(times),
+      floor: `${pair(floors)} (the same lines as paragraphs of 20 lines)`,
+      ratio: `${(times[1] / floors[1]).toFixed(2)}x`,
+      target: "200k about 4x 50k",
+    },
+  ];
 }

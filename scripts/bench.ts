@@ -15,7 +15,7 @@ import { openPreferences } from "../main/editor/preferences";
 import { workspaceHandlers } from "../main/handlers/workspace";
 import { generateBenchStorage, scaledShape, type BenchManifest, type BenchShape } from "./bench-data";
 import { benchBridgeTabs, benchHome, benchStream, printFigures, type Figure } from "./bench-window";
-import { benchPdfExport, measurePdfFloor } from "./bench-pdf";
+import { benchPdfExport, benchPdfParagraph, measurePdfFloor } from "./bench-pdf";
 import { PreparedJson, settle } from "../main/prepared-json";
 
 const RUNS = 5;
@@ -247,7 +247,7 @@ async function benchHomeList(log: (line: string) => void): Promise<Figure[]> {
   ];
 }
 
-const BENCHES = ["reader", "list-many", "tabs-bridge", "stream", "home", "pdf"] as const;
+const BENCHES = ["reader", "list-many", "tabs-bridge", "stream", "home", "pdf", "pdf-paragraph"] as const;
 /** Messages of the conversation the PDF export bench writes out. */
 const PDF_MESSAGES = Number(process.env.BENCH_PDF_MESSAGES ?? "5000");
 
@@ -263,6 +263,7 @@ async function runSelected(selected: string[]): Promise<void> {
   if (chosen.includes("stream")) figures.push(...(await benchStream(2000, 1000)));
   if (chosen.includes("home")) figures.push(...(await benchHomeList(log)));
   if (chosen.includes("pdf")) figures.push(...(await benchPdfExport(PDF_MESSAGES, log)));
+  if (chosen.includes("pdf-paragraph")) figures.push(...(await benchPdfParagraph(log)));
   if (figures.length > 0) {
     log("");
     printFigures(figures, log);

@@ -67,4 +67,8 @@ if (fs.existsSync(resources)) {
   for (const name of fs.readdirSync(resources)) {
     if (/^icon\./.test(name)) fs.copyFileSync(path.join(resources, name), path.join(root, "dist", "resources", name));
   }
+  // The faces the PDF writer sets other scripts in.
+  for (const name of fs.readdirSync(path.join(resources, "fonts"))) {
+    if (name.startsWith("noto-")) fs.cpSync(path.join(resources, "fonts", name), path.join(root, "dist", "resources", "fonts", name), { recursive: true });
+  }
 }

@@ -1,6 +1,13 @@
 import type { HandlerGroup } from "../bridge/register";
+import { readablePdfError } from "../pdf/readable-error";
 import { renderPdf } from "../pdf/worker-client";
 
 export const pdfHandlers: HandlerGroup = {
-  "pdf:generate": (request) => renderPdf(request.markdown, request.title),
+  "pdf:generate": async (request) => {
+    try {
+      return await renderPdf(request.markdown, request.title);
+    } catch (error) {
+      throw readablePdfError(error);
+    }
+  },
 };

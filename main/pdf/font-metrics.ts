@@ -1,30 +1,46 @@
-// Advance widths and line height of a TrueType font, read straight from its tables, so the
-// layout can tell in advance how many lines a code block takes and where its lines wrap.
+// Advance widths and line height of a TrueType or WOFF font, read straight from its tables, so
+// the layout can tell in advance how many lines a code block takes and where its lines wrap,
+// and which characters a font can draw.
 import fs from "node:fs";
+import zlib from "node:zlib";
 
 export interface FontMetrics {
   /** Line height at 1 pt, as the PDF writer spaces lines (ascender minus descender). */
   lineHeightPerPoint: number;
   /** Width of a text at 1 pt, without kerning; tabs count as four spaces. */
   widthPerPoint(text: string): number;
+  /** Whether the font has a glyph of its own for the character. */
+  hasGlyph(codePoint: number): boolean;
 }
 
-interface Tables {
-  [tag: string]: { offset: number; length: number };
-}
+/** Each table as a view of its own bytes. */
+type Tables = Record<string, DataView>;
 
-function readTables(data: DataView): Tables {
+const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const tagAt = (data: DataView, at: number) =>
+  String.fromCharCode(data.getUint8(at), data.getUint8(at + 1), data.getUint8(at + 2), data.getUint8(at + 3));
+
+function readTables(bytes: Uint8Array): Tables {
+  const data = view(bytes);
   const tables: Tables = {};
+  if (tagAt(data, 0) === "wOFF") {
+    // Each table compressed on its own, or stored as it is when that is no smaller.
+    const count = data.getUint16(12);
+    for (let i = 0; i < count; i++) {
+      const record = 44 + i * 20;
+      const offset = data.getUint32(record + 4);
+      const stored = bytes.subarray(offset, offset + data.getUint32(record + 8));
+      const length = data.getUint32(record + 12);
+      tables[tagAt(data, record)] = view(stored.length < length ? zlib.inflateSync(stored) : stored);
+    }
+    return tables;
+  }
+  if (tagAt(data, 0) === "wOF2") throw new Error("WOFF2 fonts are not read here");
   const count = data.getUint16(4);
   for (let i = 0; i < count; i++) {
     const record = 12 + i * 16;
-    const tag = String.fromCharCode(
-      data.getUint8(record),
-      data.getUint8(record + 1),
-      data.getUint8(record + 2),
-      data.getUint8(record + 3),
-    );
-    tables[tag] = { offset: data.getUint32(record + 8), length: data.getUint32(record + 12) };
+    const offset = data.getUint32(record + 8);
+    tables[tagAt(data, record)] = view(bytes.subarray(offset, offset + data.getUint32(record + 12)));
   }
   return tables;
 }
@@ -34,11 +50,14 @@ type GlyphLookup = (codePoint: number) => number;
 function format12(data: DataView, at: number): GlyphLookup {
   const groups = data.getUint32(at + 12);
   return (codePoint) => {
-    for (let g = 0; g < groups; g++) {
-      const group = at + 16 + g * 12;
-      const start = data.getUint32(group);
-      const end = data.getUint32(group + 4);
-      if (codePoint >= start && codePoint <= end) return data.getUint32(group + 8) + (codePoint - start);
+    let low = 0;
+    let high = groups - 1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      const group = at + 16 + mid * 12;
+      if (codePoint < data.getUint32(group)) high = mid - 1;
+      else if (codePoint > data.getUint32(group + 4)) low = mid + 1;
+      else return data.getUint32(group + 8) + (codePoint - data.getUint32(group));
     }
     return 0;
   };
@@ -52,8 +71,15 @@ function format4(data: DataView, at: number): GlyphLookup {
   const rangeOffsets = deltas + segments * 2;
   return (codePoint) => {
     if (codePoint > 0xffff) return 0;
-    for (let s = 0; s < segments; s++) {
-      if (data.getUint16(ends + s * 2) < codePoint) continue;
+    // The first segment whose end is at or past the character.
+    let low = 0;
+    let high = segments;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (data.getUint16(ends + mid * 2) < codePoint) low = mid + 1;
+      else high = mid;
+    }
+    for (let s = low; s < segments; s++) {
       const start = data.getUint16(starts + s * 2);
       if (start > codePoint) return 0;
       const delta = data.getInt16(deltas + s * 2);
@@ -84,20 +110,17 @@ function glyphLookup(data: DataView, cmap: number): GlyphLookup {
 }
 
 export function readFontMetrics(file: string): FontMetrics {
-  const bytes = fs.readFileSync(file);
-  const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tables = readTables(data);
+  const tables = readTables(fs.readFileSync(file));
   for (const tag of ["head", "hhea", "hmtx", "cmap"]) {
     if (!tables[tag]) throw new Error(`Font lacks its ${tag} table`);
   }
-  const unitsPerEm = data.getUint16(tables.head.offset + 18);
-  const hhea = tables.hhea.offset;
-  const ascender = data.getInt16(hhea + 4);
-  const descender = data.getInt16(hhea + 6);
-  const metricCount = data.getUint16(hhea + 34);
-  const lookup = glyphLookup(data, tables.cmap.offset);
-  const advance = (glyph: number) =>
-    data.getUint16(tables.hmtx.offset + Math.min(glyph, metricCount - 1) * 4) / unitsPerEm;
+  const { head, hhea, hmtx, cmap } = tables;
+  const unitsPerEm = head.getUint16(18);
+  const ascender = hhea.getInt16(4);
+  const descender = hhea.getInt16(6);
+  const metricCount = hhea.getUint16(34);
+  const lookup = glyphLookup(cmap, 0);
+  const advance = (glyph: number) => hmtx.getUint16(Math.min(glyph, metricCount - 1) * 4) / unitsPerEm;
 
   const cache = new Map<number, number>();
   const charWidth = (codePoint: number): number => {
@@ -117,5 +140,6 @@ export function readFontMetrics(file: string): FontMetrics {
       for (const char of text) width += char === "\t" ? space * 4 : charWidth(char.codePointAt(0)!);
       return width;
     },
+    hasGlyph: (codePoint) => lookup(codePoint) !== 0,
   };
 }

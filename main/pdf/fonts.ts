@@ -1,8 +1,10 @@
-// The PDF writer's own Roboto files, and the rule that it may read nothing else.
+// The PDF writer's own Roboto files and the shipped faces of other scripts, and the rule that
+// it may read nothing else.
 import path from "node:path";
 import { createRequire } from "node:module";
 import pdfmake from "pdfmake";
 import { readFontMetrics, type FontMetrics } from "./font-metrics";
+import { SCRIPT_FONTS, scriptFontFile } from "./script-fonts";
 
 interface FontFaces {
   normal: string;
@@ -32,9 +34,14 @@ export interface PdfFontSetup {
 
 export function pdfFontSetup(): PdfFontSetup {
   if (!setup) {
-    const faces = robotoFaces();
-    const allowed = new Set(Object.values(faces).map((file) => path.resolve(file)));
-    setup = { fonts: { Roboto: faces }, localAccessPolicy: (file) => allowed.has(path.resolve(file)) };
+    const fonts: Record<string, FontFaces> = { Roboto: robotoFaces() };
+    // One face each: bold and italic text in these scripts is set upright and regular.
+    for (const font of SCRIPT_FONTS) {
+      const file = scriptFontFile(font);
+      fonts[font.family] = { normal: file, bold: file, italics: file, bolditalics: file };
+    }
+    const allowed = new Set(Object.values(fonts).flatMap((faces) => Object.values(faces).map((file) => path.resolve(file))));
+    setup = { fonts, localAccessPolicy: (file) => allowed.has(path.resolve(file)) };
   }
   return setup;
 }

@@ -3,6 +3,7 @@
 // too wide for its line is cut here, as code lines are, into pieces that each fit a line, and
 // the pieces are set on lines of their own.
 import { robotoMetrics } from "./fonts";
+import { mixedWidthPerPoint } from "./script-fonts";
 
 export interface TextLook {
   face: "normal" | "bold";
@@ -24,7 +25,7 @@ export function cutToWidth(word: string, look: TextLook): string[] {
   let piece = "";
   let width = 0;
   for (const char of word) {
-    const charWidth = metrics.widthPerPoint(char);
+    const charWidth = mixedWidthPerPoint(char, metrics);
     if (piece && width + charWidth > limit) {
       pieces.push(piece);
       piece = "";
@@ -41,5 +42,5 @@ export function cutToWidth(word: string, look: TextLook): string[] {
 export function breakLongWords(text: string, look: TextLook): string {
   const metrics = robotoMetrics(look.face);
   const limit = (look.width - SLACK) / look.size;
-  return text.replace(RUN, (word) => (metrics.widthPerPoint(word) <= limit ? word : cutToWidth(word, look).join("\n")));
+  return text.replace(RUN, (word) => (mixedWidthPerPoint(word, metrics) <= limit ? word : cutToWidth(word, look).join("\n")));
 }

@@ -19,6 +19,10 @@ const EVERY_BLOCK = [
   "> a quote\n\n| a | b |\n|---|---|\n| 1 | 2 |",
   "---",
   `Before ${"x".repeat(3000)} after`,
+  // Arabic is left out: its shaping glyphs get text-map entries only when pages are written so.
+  "Other scripts: Ελληνικά Русский שָׁלוֹם 你好，世界 こんにちは 한국어 👍🏽 and a bell\u0007.\n\n```\nconst s = \"漢字\";\n```",
+  // Lines filled from a cursor: words joined to inline code, a forced break, many lines.
+  Array.from({ length: 1500 }, (_, i) => (i % 7 === 0 ? "`code`," : i % 97 === 0 ? "word\nnext" : "word")).join(" "),
 ].join("\n\n");
 
 /** The file without its creation time and the identifier made from it. */

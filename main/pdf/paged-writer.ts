@@ -3,6 +3,9 @@
 // steps do the work; only the order changes: its one-piece call lays out every page first.
 import { createRequire } from "node:module";
 import { pdfFontSetup } from "./fonts";
+import { boundLayoutCache } from "./layout-cache";
+import { fillLinesInStep, type LineBuilding } from "./line-builder";
+import { mapShapingGlyphs } from "./text-map";
 
 type Content = Record<string, unknown>;
 
@@ -20,9 +23,9 @@ interface LaidOutPage {
 }
 interface Writer {
   addPage(pageSize: unknown, orientation: null, margins: unknown): void;
-  context(): { page: number; pages: LaidOutPage[] };
+  context(): { page: number; pages: LaidOutPage[]; availableWidth: number };
 }
-interface Builder {
+interface Builder extends LineBuilding {
   docPreprocessor: { preprocessBlock(node: Content): Content };
   docMeasure: { measureBlock(node: Content): Content };
   writer: Writer;
@@ -35,6 +38,7 @@ interface Builder {
   processNode(node: Content): void;
 }
 interface KitDocument {
+  provideFont(family: string, bold: boolean, italics: boolean): unknown;
   on(event: "data", listener: (chunk: Buffer) => void): void;
   on(event: "end" | "error", listener: (error?: Error) => void): void;
   end(): void;
@@ -80,6 +84,8 @@ export async function writePdfInPieces(document: PagedDocument, blocks: Iterable
   const { fonts, localAccessPolicy } = pdfFontSetup();
   const pageSize = normalizePageSize(document.pageSize, document.pageOrientation);
   const kit = new PDFDocument(...([fonts, {}, {}, {}, kitOptions(pageSize), null, localAccessPolicy] as never[]));
+  const provideFont = kit.provideFont.bind(kit);
+  kit.provideFont = (family, bold, italics) => mapShapingGlyphs(boundLayoutCache(provideFont(family, bold, italics)));
   const chunks: Buffer[] = [];
   const finished = new Promise<Buffer[]>((resolve, reject) => {
     kit.on("data", (chunk) => chunks.push(chunk));
@@ -90,6 +96,7 @@ export async function writePdfInPieces(document: PagedDocument, blocks: Iterable
   const svgMeasure = new SVGMeasure();
   const builder = new LayoutBuilder(...([pageSize, normalizePageMargin(document.pageMargins), svgMeasure, "allowBreak"] as never[]));
   builder.registerTableLayouts(tableLayouts);
+  fillLinesInStep(builder);
   builder.linearNodeList = [];
   builder.contentNodes = [];
   builder.docPreprocessor = new DocPreprocessor();

@@ -85,12 +85,18 @@ describe("document layout", () => {
   it.each([
     ["taller than a page", numbered(MAX_LINES_PER_CODE_BOX + 1)],
     ["with a line too wide for the box", ["short", `const value = "${"x".repeat(200)}";`, "end"]],
+    ["of 1,000 lines", numbered(1000)],
   ])("lays a block %s out as rows that keep every character", (_name, lines) => {
-    const block = codeBlockContent(lines.join("\n")) as Node;
-    expect(block.canvas).toBeUndefined();
-    const rows = ((block.table as Node).body as Node[][]).slice(1, -1).map((row) => row[0].text as string);
+    const tables = [...codeBlockContent(lines.join("\n"))] as Node[];
+    const bodies = tables.map((table) => (table.table as Node).body as Node[][]);
+    const rows = bodies.flat().slice(1, -1).map((row) => row[0].text as string);
     expect(rows.join("")).toBe(lines.join(""));
     expect(rows.length).toBeGreaterThanOrEqual(lines.length);
+    // Tables of a bounded size set edge to edge: margins only above the first and below the last.
+    expect(Math.max(...bodies.map((body) => body.length))).toBeLessThanOrEqual(202);
+    expect(tables.map((table) => table.margin)).toEqual(
+      tables.map((_, i) => [0, i === 0 ? 10 : 0, 0, i === tables.length - 1 ? 10 : 0]),
+    );
   });
 
   it("cuts a paragraph into plain text, inline code and the placeholder, in order", () => {
