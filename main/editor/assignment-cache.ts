@@ -1,15 +1,10 @@
-// The conversation-to-project assignment, kept between requests while nothing it depends on changed:
-// placing every conversation means parsing every composer record of the global database.
+// What the conversations' clues say about their projects, kept between requests while nothing it
+// depends on changed: finding them means parsing every composer record of the global database.
 import fs from "node:fs/promises";
-import type { ConversationSummary } from "../../bridge/types";
 import type { WorkspaceInfo } from "./assignment";
+import { forgetProjectUses } from "./composer-lists";
 
-export interface Assignment {
-  /** Workspace id to its conversations, in the order the database yields their records. */
-  byWorkspace: Map<string, ConversationSummary[]>;
-}
-
-let kept: { key: string; assignment: Assignment } | undefined;
+let kept: { key: string; assignment: unknown } | undefined;
 
 async function fileStamp(file: string, emptyIsMissing = false): Promise<string | undefined> {
   try {
@@ -38,19 +33,16 @@ async function assignmentKey(globalPath: string, infos: WorkspaceInfo[]): Promis
  * The kept assignment when its key still holds, else a fresh one from `build`. Callers must not
  * change what they are given: it is shared with later requests.
  */
-export async function keptAssignment(
-  globalPath: string,
-  infos: WorkspaceInfo[],
-  build: () => Assignment,
-): Promise<Assignment> {
+export async function keptAssignment<T>(globalPath: string, infos: WorkspaceInfo[], build: () => T): Promise<T> {
   const key = await assignmentKey(globalPath, infos);
-  if (key !== undefined && kept?.key === key) return kept.assignment;
+  if (key !== undefined && kept?.key === key) return kept.assignment as T;
   const assignment = build();
   kept = key === undefined ? undefined : { key, assignment };
   return assignment;
 }
 
-/** Drops the kept assignment, so the next request places every conversation again. */
+/** Drops the kept assignment and projects' lists, so the next request places every conversation again. */
 export function forgetAssignment(): void {
   kept = undefined;
+  forgetProjectUses();
 }

@@ -50,19 +50,25 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Last folder name of each project to its workspace id; a later project of the same name wins. */
-export function folderNameIndex(infos: WorkspaceInfo[], platform: PathPlatform = process.platform): Map<string, string> {
-  const index = new Map<string, string>();
+/** A project folder that a clue names: the project that has it, and the folder as paths are compared. */
+export interface FolderMatch {
+  name: string;
+  folder: string;
+}
+
+/** Last folder name of each project to that project and folder; a later project of the same name wins. */
+export function folderNameIndex(infos: WorkspaceInfo[], platform: PathPlatform = process.platform): Map<string, FolderMatch> {
+  const index = new Map<string, FolderMatch>();
   for (const info of infos) {
     if (!info.json.ok) {
       // The message alone: a stack on every list request says nothing more about a broken file.
       console.error(`Error reading workspace ${info.name}:`, errorText(info.json.error));
       continue;
     }
-    for (const folder of info.folders) {
+    info.folders.forEach((folder, i) => {
       const name = folderName(folder);
-      if (name !== "") index.set(comparableName(name, platform), info.name);
-    }
+      if (name !== "") index.set(comparableName(name, platform), { name: info.name, folder: info.folderKeys[i] });
+    });
   }
   return index;
 }
@@ -101,30 +107,51 @@ function liesIn(file: string, folder: string): boolean {
 }
 
 /** The first project, in listing order, with a folder that holds the path. */
-export function matchWorkspaceByPath(
-  filePath: string,
-  infos: WorkspaceInfo[],
-  platform: PathPlatform = process.platform,
-): string | undefined {
+function matchPath(filePath: string, infos: WorkspaceInfo[], platform: PathPlatform): FolderMatch | undefined {
   const key = comparablePath(filePath, platform);
   for (const info of infos) {
-    if (info.folderKeys.some((folder) => liesIn(key, folder))) return info.name;
+    const folder = info.folderKeys.find((f) => liesIn(key, f));
+    if (folder !== undefined) return { name: info.name, folder };
   }
   return undefined;
 }
 
 /** The project whose folder is the root or holds it; of nested folders, the innermost. */
-function matchRoot(root: string, infos: WorkspaceInfo[], platform: PathPlatform): string | undefined {
+function matchRoot(root: string, infos: WorkspaceInfo[], platform: PathPlatform): FolderMatch | undefined {
   const key = comparablePath(root, platform);
-  let best: { name: string; length: number } | undefined;
+  let best: FolderMatch | undefined;
   for (const info of infos) {
     for (const folder of info.folderKeys) {
-      if (liesIn(key, folder) && (best === undefined || folder.length > best.length)) {
-        best = { name: info.name, length: folder.length };
+      if (liesIn(key, folder) && (best === undefined || folder.length > best.folder.length)) {
+        best = { name: info.name, folder };
       }
     }
   }
-  return best?.name;
+  return best;
+}
+
+/**
+ * Each folder, as paths are compared, to the projects that have it in listing order. A folder
+ * opened alone and in a multi-folder workspace, or kept under two storage folders, is one folder
+ * of several projects.
+ */
+export function folderHolders(infos: WorkspaceInfo[]): Map<string, string[]> {
+  const holders = new Map<string, string[]>();
+  for (const info of infos) {
+    for (const folder of new Set(info.folderKeys)) {
+      const projects = holders.get(folder);
+      if (projects) projects.push(info.name);
+      else holders.set(folder, [info.name]);
+    }
+  }
+  return holders;
+}
+
+/** Every project that has the matched folder, the matched one first. */
+function tiedProjects(match: FolderMatch, holders: Map<string, string[]>): string[] {
+  const all = holders.get(match.folder) ?? [];
+  if (all.length < 2) return [match.name];
+  return [match.name, ...all.filter((name) => name !== match.name)];
 }
 
 /** A parsed bubble of the conversation by its id, or undefined when it is absent or unreadable. */
@@ -163,18 +190,33 @@ function* bubblePaths(bubble: Record<string, unknown>): Generator<string> {
 
 /**
  * The first step that finds a project wins: recorded layouts, created files, code-block
- * files, then the files the messages mention. Bubbles are looked up only when the cheaper
- * steps find nothing.
+ * files, then the files the messages mention. Answers every project that has the folder found,
+ * the one the step found first; none when no step finds one. Bubbles are looked up only when
+ * the cheaper steps find nothing.
  */
-export function assignComposerToWorkspace(
+export function candidateWorkspaces(
   composer: Record<string, unknown>,
   composerId: string,
   layouts: Map<string, string[]>,
-  index: Map<string, string>,
+  index: Map<string, FolderMatch>,
+  holders: Map<string, string[]>,
   infos: WorkspaceInfo[],
   lookupBubble: BubbleLookup,
   platform: PathPlatform = process.platform,
-): string | undefined {
+): string[] {
+  const found = firstMatch(composer, composerId, layouts, index, infos, lookupBubble, platform);
+  return found === undefined ? [] : tiedProjects(found, holders);
+}
+
+function firstMatch(
+  composer: Record<string, unknown>,
+  composerId: string,
+  layouts: Map<string, string[]>,
+  index: Map<string, FolderMatch>,
+  infos: WorkspaceInfo[],
+  lookupBubble: BubbleLookup,
+  platform: PathPlatform,
+): FolderMatch | undefined {
   for (const root of layouts.get(composerId) ?? []) {
     const found = matchRoot(root, infos, platform) ?? index.get(comparableName(folderName(root), platform));
     if (found !== undefined) return found;
@@ -183,14 +225,14 @@ export function assignComposerToWorkspace(
   if (Array.isArray(composer.newlyCreatedFiles)) {
     for (const file of composer.newlyCreatedFiles) {
       const p = uriPath(file);
-      const found = p === undefined ? undefined : matchWorkspaceByPath(p, infos, platform);
+      const found = p === undefined ? undefined : matchPath(p, infos, platform);
       if (found !== undefined) return found;
     }
   }
 
   if (isRecord(composer.codeBlockData)) {
     for (const address of Object.keys(composer.codeBlockData)) {
-      const found = matchWorkspaceByPath(addressToPath(address), infos, platform);
+      const found = matchPath(addressToPath(address), infos, platform);
       if (found !== undefined) return found;
     }
   }
@@ -198,7 +240,7 @@ export function assignComposerToWorkspace(
   const messages = inlineMessages(composer) ?? headerBubbles(composer, lookupBubble);
   for (const message of messages) {
     for (const p of bubblePaths(message)) {
-      const found = matchWorkspaceByPath(p, infos, platform);
+      const found = matchPath(p, infos, platform);
       if (found !== undefined) return found;
     }
   }

@@ -4,17 +4,21 @@ import Database from "better-sqlite3";
 import type { ConversationSummary, WorkspaceSummary } from "../../bridge/types";
 import { getAgentDatabase } from "../db/connection";
 import {
-  assignComposerToWorkspace,
+  candidateWorkspaces,
   collectProjectLayouts,
+  folderHolders,
   folderNameIndex,
   loadWorkspaceInfos,
   type BubbleLookup,
+  type FolderMatch,
   type WorkspaceInfo,
 } from "./assignment";
-import { keptAssignment, type Assignment } from "./assignment-cache";
+import { keptAssignment } from "./assignment-cache";
+import { projectUses } from "./composer-lists";
 import { EditorHistoryError } from "./history-errors";
 import { messageCounter, recordMessages } from "./composer-messages";
 import { resolveWorkspaceStoragePath } from "./location";
+import { needsProjectUses, placeConversations, type PlacedConversation } from "./placement";
 import {
   STATE_FILE,
   globalDatabaseExists,
@@ -35,15 +39,22 @@ import {
 import { editorTime, firstTime } from "./times";
 import { fallbackTitle } from "./titles";
 
+export interface Assignment {
+  /** Workspace id to its conversations, in the order the database yields their records. */
+  byWorkspace: Map<string, ConversationSummary[]>;
+}
+
 export interface StorageContext {
   storageFolder: string;
   infos: WorkspaceInfo[];
-  index: Map<string, string>;
+  index: Map<string, FolderMatch>;
+  /** Each project folder to the projects that have it. */
+  holders: Map<string, string[]>;
 }
 
 export async function loadStorage(storageFolder: string): Promise<StorageContext> {
   const infos = await loadWorkspaceInfos(await listWorkspaceDirs(storageFolder));
-  return { storageFolder, infos, index: folderNameIndex(infos) };
+  return { storageFolder, infos, index: folderNameIndex(infos), holders: folderHolders(infos) };
 }
 
 /** Point reads of a conversation's bubbles, made only when assignment gets that far. */
@@ -67,29 +78,24 @@ function* composerRows(db: EditorDatabase): Generator<{ id: string; text: string
   }
 }
 
-/** Places every conversation of the global database; rejects when the database cannot be read. */
-function buildAssignment(ctx: StorageContext): Assignment {
+/**
+ * Finds by their clues the projects of every conversation of the global database; rejects when
+ * the database cannot be read.
+ */
+function buildCandidates(ctx: StorageContext): PlacedConversation[] {
   return withEditorDatabase(globalDatabasePath(ctx.storageFolder), (db) => {
     // A fresh editor has no conversation table before its first chat.
-    if (!hasConversationTable(db)) return { byWorkspace: new Map() };
+    if (!hasConversationTable(db)) return [];
     const layouts = collectProjectLayouts(iterateKeyPrefix(db, "messageRequestContext:"));
     const bubblesOf = bubbleReader(db);
     const countMessages = messageCounter(db);
-    const byWorkspace = new Map<string, ConversationSummary[]>();
+    const placed: PlacedConversation[] = [];
     for (const { id, text } of composerRows(db)) {
       if (text.length <= 10) continue;
       try {
         const composer: unknown = JSON.parse(text);
         if (!isRecord(composer)) continue;
-        const workspaceId = assignComposerToWorkspace(
-          composer,
-          id,
-          layouts,
-          ctx.index,
-          ctx.infos,
-          bubblesOf(id),
-        );
-        if (workspaceId === undefined) continue;
+        const candidates = candidateWorkspaces(composer, id, layouts, ctx.index, ctx.holders, ctx.infos, bubblesOf(id));
         const summary: ConversationSummary = {
           id,
           name: nonEmptyText(composer.name) ?? fallbackTitle("Conversation", id),
@@ -98,19 +104,23 @@ function buildAssignment(ctx: StorageContext): Assignment {
           messageCount: countMessages(id, recordMessages(composer)),
           hasEnhancedOverview: false,
         };
-        let list = byWorkspace.get(workspaceId);
-        if (!list) byWorkspace.set(workspaceId, (list = []));
-        list.push(summary);
+        placed.push({ summary, candidates });
       } catch (error) {
         skipUnlessDatabaseError(error);
       }
     }
-    return { byWorkspace };
+    return placed;
   });
 }
 
-export function assignment(ctx: StorageContext): Promise<Assignment> {
-  return keptAssignment(globalDatabasePath(ctx.storageFolder), ctx.infos, () => buildAssignment(ctx));
+/**
+ * Each project's conversations. The clues are kept while the global database is unchanged; the
+ * projects' own lists settle ties and what no clue places, and are read only then.
+ */
+export async function assignment(ctx: StorageContext): Promise<Assignment> {
+  const placed = await keptAssignment(globalDatabasePath(ctx.storageFolder), ctx.infos, () => buildCandidates(ctx));
+  const uses = needsProjectUses(placed) ? projectUses(ctx.infos) : new Map();
+  return { byWorkspace: placeConversations(placed, ctx.infos, uses) };
 }
 
 function projectName(info: WorkspaceInfo): string {
