@@ -2,31 +2,18 @@
 // own: the code editor draws them in the shipped monochrome face instead of empty boxes.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
-import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
-import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { DEMO_CONVERSATIONS, DEMO_PROJECTS } from "../test/fixtures/demo-storage";
+import { useDemoAppWithModels } from "./demo-session";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const C = DEMO_CONVERSATIONS.search;
 const EMOJI_LINE = "  // 👉 FIX: the 🐛 is here ✅";
 
 describe("emoji in the code editor in Chromium", () => {
-  let fake: FakeModelServer;
-  let storage: EditorStorage;
   let page: Page;
 
-  const session = useAppInBrowser({
-    start: async () => {
-      fake = await startFakeModelServer();
-      storage = buildEditorStorage(demoStorage());
-      return { env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
-    },
-    cleanup: async () => {
-      await fake?.close();
-      storage?.remove();
-    },
-  });
+  const session = useDemoAppWithModels({ text: "" });
 
   beforeAll(async () => {
     const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 } });

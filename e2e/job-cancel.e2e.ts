@@ -3,10 +3,9 @@
 // tab's find while another tab's find of the same conversation goes on.
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { startFakeModelServer, type FakeModelServer } from "../test/fake-model-server";
-import { buildEditorStorage, type EditorStorage } from "../test/fixtures/editor-storage";
-import { DEMO_CONVERSATIONS, DEMO_PROJECTS, demoStorage } from "../test/fixtures/demo-storage";
-import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY, useAppInBrowser } from "./harness";
+import { DEMO_CONVERSATIONS, DEMO_PROJECTS } from "../test/fixtures/demo-storage";
+import { useDemoAppWithModels } from "./demo-session";
+import { openAppPage, openWorkspaceConversation, saveProviderKeys, screenshot, TEST_GOOGLE_KEY } from "./harness";
 
 const W = DEMO_PROJECTS.recipes.id;
 const SUMMARY = "## What was built\n\nA debounced search box.";
@@ -21,20 +20,7 @@ const ended = (promise: Promise<void>, ms: number) =>
   Promise.race([promise.then(() => "ended"), new Promise((resolve) => setTimeout(() => resolve("still open"), ms))]);
 
 describe("cancelling a job from the window", () => {
-  let fake: FakeModelServer;
-  let storage: EditorStorage;
-  const session = useAppInBrowser({
-    start: async () => {
-      fake = await startFakeModelServer();
-      fake.setDefault("*", { text: SUMMARY });
-      storage = buildEditorStorage(demoStorage());
-      return { env: { WORKSPACE_PATH: storage.storagePath, ...fake.envFor() } };
-    },
-    cleanup: async () => {
-      await fake?.close();
-      storage?.remove();
-    },
-  });
+  const session = useDemoAppWithModels({ text: SUMMARY });
 
   async function conversationTab(context: BrowserContext, tab: string): Promise<Page> {
     const page = await openAppPage(context, session.app);
@@ -47,7 +33,7 @@ describe("cancelling a job from the window", () => {
   it("[cancel] on the Compacted Chat tab ends the compaction request at the model service", async () => {
     const context = await session.browser.newContext({ viewport: { width: 1280, height: 860 } });
     const page = await conversationTab(context, "Compacted Chat");
-    const held = fake.hold("*", { text: "Never shown." });
+    const held = session.fake.hold("*", { text: "Never shown." });
     await page.getByRole("button", { name: "Generate" }).click();
     await held.arrived;
     await page.getByRole("button", { name: "[cancel]" }).click();
@@ -66,9 +52,9 @@ describe("cancelling a job from the window", () => {
     const context = await session.browser.newContext({ viewport: { width: 1280, height: 860 } });
     const mine = await conversationTab(context, "Resources");
     const theirs = await conversationTab(context, "Resources");
-    const myAnalysis = fake.hold("google", { text: ANALYSIS }, { match: ANALYSIS_MARK });
-    const theirAnalysis = fake.hold("google", { text: ANALYSIS }, { match: ANALYSIS_MARK });
-    fake.reply("google", { text: JSON.stringify(FOUND) }, { match: GENERATE_MARK });
+    const myAnalysis = session.fake.hold("google", { text: ANALYSIS }, { match: ANALYSIS_MARK });
+    const theirAnalysis = session.fake.hold("google", { text: ANALYSIS }, { match: ANALYSIS_MARK });
+    session.fake.reply("google", { text: JSON.stringify(FOUND) }, { match: GENERATE_MARK });
 
     await mine.getByRole("button", { name: "Find" }).click();
     await myAnalysis.arrived;
