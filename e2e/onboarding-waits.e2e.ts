@@ -17,11 +17,15 @@ describe("the first-run dialog when its code is slow to arrive", () => {
       await route.continue();
     });
     await page.goto(session.app.url);
-    await page.getByRole("link", { name: "Notes" }).waitFor();
+    // The frame may still be settling its first paint: take the link's place once it is drawn.
+    const link = page.getByRole("link", { name: "Notes" });
+    await expect.poll(() => link.boundingBox()).not.toBeNull();
+    const notes = (await link.boundingBox())!;
     await expect.poll(() => asked).toBe(true);
 
-    // The user reaches for the screen before the dialog is there.
-    await page.getByRole("link", { name: "Notes" }).click({ force: true });
+    // The user reaches for the screen before the dialog is there: a click where the link was drawn,
+    // whatever covers or replaces it by then.
+    await page.mouse.click(notes.x + notes.width / 2, notes.y + notes.height / 2);
     await page.keyboard.type("n");
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe("/home");
