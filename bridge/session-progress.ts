@@ -2,22 +2,19 @@
 // window that read the session (a run it found, or follows) shows the same record.
 import type { CompactProgressEvent, CompactSession, OverviewProgressEvent, OverviewSession } from "./types";
 
-export const overviewProgressOf = (session: OverviewSession): OverviewProgressEvent => ({
+const progressOf = <S extends OverviewSession | CompactSession>(session: S) => ({
   sessionId: session.id,
   workspaceId: session.workspaceId,
   conversationId: session.conversationId,
   status: session.status,
   progress: session.progress,
-  currentStep: session.currentStep,
+  currentStep: session.currentStep as S["currentStep"],
 });
 
+export const overviewProgressOf = (session: OverviewSession): OverviewProgressEvent => progressOf(session);
+
 export const compactProgressOf = (session: CompactSession): CompactProgressEvent => ({
-  sessionId: session.id,
-  workspaceId: session.workspaceId,
-  conversationId: session.conversationId,
-  status: session.status,
-  progress: session.progress,
-  currentStep: session.currentStep,
+  ...progressOf(session),
   chunksTotal: session.chunksTotal,
   chunksProcessed: session.chunksProcessed,
 });

@@ -63,15 +63,6 @@ export function closeAgentDatabase(): void {
  * A job that was running when the last run ended has no worker any more, and an
  * unfinished session blocks new starts for its conversation, so it is closed as failed.
  */
-/** No call can be under way yet, so every exercise chat still there was left by an interrupted one. */
-function removeInterruptedTemporaryChats(db: AgentDatabase): void {
-  try {
-    removeLeftoverTemporaryChats(db);
-  } catch (error) {
-    console.warn(`Could not remove leftover temporary chats: ${(error as Error).message}`);
-  }
-}
-
 function failInterruptedSessions(db: AgentDatabase): void {
   const completedAt = nowMs();
   for (const table of ["compact_sessions", "overview_sessions"]) {
@@ -84,5 +75,14 @@ function failInterruptedSessions(db: AgentDatabase): void {
       // An older file whose session table lacks these columns must still open.
       console.warn(`Could not close interrupted ${table}: ${(error as Error).message}`);
     }
+  }
+}
+
+/** No call can be under way yet, so every exercise chat still there was left by an interrupted one. */
+function removeInterruptedTemporaryChats(db: AgentDatabase): void {
+  try {
+    removeLeftoverTemporaryChats(db);
+  } catch (error) {
+    console.warn(`Could not remove leftover temporary chats: ${(error as Error).message}`);
   }
 }

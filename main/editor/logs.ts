@@ -1,4 +1,5 @@
 // A flat log of every conversation the editor holds, newest first.
+import type Database from "better-sqlite3";
 import type { LogEntry } from "../../bridge/types";
 import { nowMs } from "../db/helpers";
 import { resolveWorkspaceStoragePath } from "./location";
@@ -63,9 +64,8 @@ function tallyParsed(group: BubbleGroup, value: unknown): void {
  * Conversations whose record lists their messages: those messages, in the record's order. Answers
  * the ids of every conversation so tallied, whether or not it has messages.
  */
-function tallyListedRecords(db: EditorDatabase, groups: Map<string, BubbleGroup>): Set<string> {
+function tallyListedRecords(db: EditorDatabase, value: Database.Statement, groups: Map<string, BubbleGroup>): Set<string> {
   const listed = new Set<string>();
-  const bubble = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
   for (const row of iterateKeyPrefix(db, "composerData:")) {
     const text = valueText(row.value);
     if (text === null || !mayListMessages(text)) continue;
@@ -79,8 +79,8 @@ function tallyListedRecords(db: EditorDatabase, groups: Map<string, BubbleGroup>
       for (const message of messages.messages) tally(group, message);
     } else {
       for (const header of messages.headers) {
-        const value: unknown = bubble.get(`bubbleId:${id}:${header.bubbleId}`);
-        if (value !== undefined) tallyParsed(group, value);
+        const bubble: unknown = value.get(`bubbleId:${id}:${header.bubbleId}`);
+        if (bubble !== undefined) tallyParsed(group, bubble);
       }
     }
     if (group.count > 0) groups.set(id, group);
@@ -96,9 +96,9 @@ function readGlobalLogs(db: EditorDatabase): LogEntry[] {
   // A fresh editor has no conversation table before its first chat.
   if (!hasConversationTable(db)) return [];
   const groups = new Map<string, BubbleGroup>();
-  const listed = tallyListedRecords(db, groups);
-  // The rest by key prefix; only the keys are read for conversations already tallied.
   const value = db.prepare("SELECT value FROM cursorDiskKV WHERE key = ?").pluck();
+  const listed = tallyListedRecords(db, value, groups);
+  // The rest by key prefix; only the keys are read for conversations already tallied.
   const [lower, upper] = prefixRange("bubbleId:");
   const keys = db.prepare("SELECT key FROM cursorDiskKV WHERE key >= ? AND key < ? ORDER BY key").pluck();
   for (const key of keys.iterate(lower, upper) as IterableIterator<string>) {

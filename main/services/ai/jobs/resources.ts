@@ -119,8 +119,8 @@ async function gather(analysis: ConversationAnalysis, sources: ResourceSources):
     const answers = await Promise.all(
       tavilyQueries(analysis).map((query) =>
         searchTavily(query, TAVILY_RESULTS_PER_QUERY).catch((error: unknown) => {
-          if (isCancelled()) return [] as Resource[];
-          console.error("Tavily search failed:", errorMessage(error));
+          // A search the cancel ended is no failure of the service.
+          if (!isCancelled()) console.error("Tavily search failed:", errorMessage(error));
           return [] as Resource[];
         }),
       ),

@@ -1,7 +1,6 @@
 // Cheap importance tests for turns: 1 to 10, from the turn's own text alone.
 import type { Bubble } from "../../../../bridge/types";
 import { estimateTokens } from "../../../../lib/tokens";
-
 import type { Importance } from "../../../db/parsed-conversation-records";
 
 export type { Importance } from "../../../db/parsed-conversation-records";

@@ -14,16 +14,7 @@ import type {
 } from "../../../db/parsed-conversation-records";
 import { levelOf, scoreDialogTurn } from "./turn-scores";
 
-export type {
-  ConversationStats,
-  DialogTurn,
-  ErrorMention,
-  FileAction,
-  FileRef,
-  ParsedConversation,
-  TurnCodeBlock,
-  TurnDecision,
-} from "../../../db/parsed-conversation-records";
+export type * from "../../../db/parsed-conversation-records";
 
 const ERROR_PATTERNS = ["error:", "exception:", "failed:", "typeerror:", "referenceerror:"];
 const DECISION_PHRASES = ["decided to", "chose to", "went with", "instead of", "because", "the reason"];
